@@ -1,0 +1,27 @@
+import { platform } from './platform';
+
+export type LogArea = 'shell' | 'tracker' | 'native' | 'update' | 'gate';
+
+/** Writes one line "zarn/<area>: <text>" through the platform's debug printer. */
+export function log(area: string, text: string): void {
+  platform().debugPrint(`zarn/${area}: ${text}`);
+}
+
+/** Writes a line exactly as given (for lines outside the area convention). */
+export function logLine(line: string): void {
+  platform().debugPrint(line);
+}
+
+/** A web console message: "zarn/web <level>: <text>". */
+export function logWeb(level: string, text: string): void {
+  platform().debugPrint(`zarn/web ${level}: ${text}`);
+}
+
+/** The text form of an error for a log line; never throws. */
+export function describe(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'unprintable error';
+  }
+}

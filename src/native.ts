@@ -1,0 +1,48 @@
+import { describe, log } from './log';
+import { platform } from './platform';
+import { T, Texts } from './strings';
+
+export const channelName = 'com.tavrel.zarn/native';
+
+/** The host channel; every call is absorbed: failures are logged and become a neutral result. */
+export class Native {
+  static async notify(title: string, body: string, id: number): Promise<void> {
+    try {
+      const answer = await platform().channel.invoke('notify', {
+        title,
+        body,
+        id,
+        channel: T.tr(Texts.nearChannel),
+      });
+      if (answer !== null && answer !== undefined && typeof answer !== 'boolean') {
+        throw new TypeError(`unexpected answer ${describe(answer)}`);
+      }
+    } catch (e) {
+      log('native', `уведомление не показано: ${describe(e)}`);
+    }
+  }
+
+  static async installer(): Promise<string | null> {
+    try {
+      const answer = await platform().channel.invoke('installer');
+      if (answer === null || answer === undefined) return null;
+      if (typeof answer !== 'string') throw new TypeError(`unexpected answer ${describe(answer)}`);
+      return answer;
+    } catch (e) {
+      log('native', `источник установки не прочитан: ${describe(e)}`);
+      return null;
+    }
+  }
+
+  static async webAuthn(): Promise<string> {
+    try {
+      const answer = await platform().channel.invoke('webAuthn');
+      if (answer === null || answer === undefined) return 'no-answer';
+      if (typeof answer !== 'string') throw new TypeError(`unexpected answer ${describe(answer)}`);
+      return answer;
+    } catch (e) {
+      log('native', `webAuthn не отозвался: ${describe(e)}`);
+      return 'error';
+    }
+  }
+}

@@ -1,0 +1,90 @@
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+}
+
+export class HttpClosedError extends Error {
+  override name = 'HttpClosedError';
+}
+
+type FetchFn = typeof fetch;
+
+/**
+ * An HTTP client over fetch and AbortController, for React Native, browsers and Node.
+ * fetch cannot tell connecting from waiting, so the head must arrive within the connection
+ * time-out plus the head time-out; the body read is bounded only when asked.
+ */
+export function fetchHttp(fetchImpl: FetchFn = (...args) => fetch(...args)) {
+  return (options: { connectTimeoutMs: number }): HttpClient =>
+    new FetchHttpClient(fetchImpl, options.connectTimeoutMs);
+}
+
+class FetchHttpClient implements HttpClient {
+  private readonly _aborts = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(
+    private readonly _fetch: FetchFn,
+    private readonly _connectTimeoutMs: number,
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this._closed) throw new HttpClosedError('client closed');
+    const abort = new AbortController();
+    this._aborts.add(abort);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let reason: Error | null = null;
+    const fail = (error: Error) => {
+      reason = error;
+      abort.abort(error);
+    };
+    const failed = new Promise<never>((_, reject) => {
+      abort.signal.addEventListener('abort', () =>
+        reject(reason ?? new HttpClosedError('client closed')),
+      );
+    });
+    // Keep the rejection from being reported as unhandled when nobody is racing it any more.
+    failed.catch(() => undefined);
+    try {
+      const headMs = this._connectTimeoutMs + request.headTimeoutMs;
+      timer = setTimeout(
+        () => fail(new HttpTimeoutError(`no response head within ${headMs} ms`)),
+        headMs,
+      );
+      const response = await Promise.race([
+        this._fetch(request.url, {
+          method: request.method,
+          headers: request.headers ? { ...request.headers } : undefined,
+          body: request.body && request.body.length > 0 ? new Uint8Array(request.body) : undefined,
+          signal: abort.signal,
+          redirect: 'follow',
+        }),
+        failed,
+      ]);
+      clearTimeout(timer);
+      timer = undefined;
+      if (request.bodyTimeoutMs !== undefined) {
+        const bodyMs = request.bodyTimeoutMs;
+        timer = setTimeout(
+          () => fail(new HttpTimeoutError(`body not complete within ${bodyMs} ms`)),
+          bodyMs,
+        );
+      }
+      const body = await Promise.race([response.arrayBuffer(), failed]);
+      return { status: response.status, body: new Uint8Array(body) };
+    } catch (e) {
+      // An abort surfaces as a generic AbortError; report why we aborted instead.
+      throw reason ?? e;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+      this._aborts.delete(abort);
+    }
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const abort of this._aborts) abort.abort(new HttpClosedError('client closed'));
+    this._aborts.clear();
+  }
+}
