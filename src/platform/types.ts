@@ -121,6 +121,11 @@ export interface Platform {
   localeName(): string;
   /** The runtime's throttled debug printer. */
   debugPrint(line: string): void;
+  /**
+   * Listens for the system's back requests that the system did not carry out itself (the app's
+   * screen refuses to be closed by back on its own). Returns the unsubscribe function.
+   */
+  onBackRequest(handler: () => void): () => void;
   /** Closes the app's screen; the user returns to where they came from. */
   leaveApp(): void;
 }

@@ -18,6 +18,7 @@ export class FakePlatform {
   locale = 'en_US';
   prefsError: Error | null = null;
   left = 0;
+  readonly backHandlers = new Set<() => void>();
 
   constructor(prefs: Record<string, PrefValue> = {}) {
     this.prefsStore = new FakePrefs(prefs);
@@ -26,6 +27,11 @@ export class FakePlatform {
   /** Log lines that start with the given text. */
   logsStarting(prefix: string): string[] {
     return this.logs.filter((l) => l.startsWith(prefix));
+  }
+
+  /** The system's back button. */
+  pressBack(): void {
+    for (const h of [...this.backHandlers]) h();
   }
 
   platform(): Platform {
@@ -51,6 +57,12 @@ export class FakePlatform {
       localeName: () => this.locale,
       debugPrint: (line) => {
         this.logs.push(line);
+      },
+      onBackRequest: (handler) => {
+        this.backHandlers.add(handler);
+        return () => {
+          this.backHandlers.delete(handler);
+        };
       },
       leaveApp: () => {
         this.left += 1;
