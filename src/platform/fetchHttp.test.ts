@@ -1,0 +1,159 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fetchHttp, HttpClosedError, HttpTimeoutError } from './fetchHttp';
+import type { HttpClient } from './types';
+
+// Real sockets on loopback, so real time: every bound here is a few hundred milliseconds.
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+let server: Server;
+let base = '';
+let handler: Handler;
+let arrived: Array<() => void> = [];
+const clients: HttpClient[] = [];
+
+function client(connectTimeoutMs = 100): HttpClient {
+  const c = fetchHttp()({ connectTimeoutMs });
+  clients.push(c);
+  return c;
+}
+
+/** Resolves once the server has read the next request. */
+function nextRequest(): Promise<void> {
+  return new Promise((resolve) => arrived.push(resolve));
+}
+
+async function timed<T>(work: Promise<T>): Promise<[PromiseSettledResult<T>, number]> {
+  const started = performance.now();
+  const [settled] = await Promise.allSettled([work]);
+  return [settled, performance.now() - started];
+}
+
+beforeEach(async () => {
+  arrived = [];
+  handler = (_req, res) => res.end();
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      for (const resolve of arrived.splice(0)) resolve();
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('fetchHttp against a local server', () => {
+  it('returns the status and the body bytes of a 200', async () => {
+    handler = (req, res, body) => {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=latin1' });
+      res.end(`${req.method} ${req.url} ${req.headers['x-zarn-key']} ${body} ✓`);
+    };
+    const response = await client().send({
+      method: 'POST',
+      url: `${base}/api/v1/points?x=1`,
+      headers: { 'X-Zarn-Key': 'k1' },
+      body: new TextEncoder().encode('[{"ts":1}]'),
+      headTimeoutMs: 500,
+      bodyTimeoutMs: 500,
+    });
+    expect(response.status).toBe(200);
+    expect(response.body).toBeInstanceOf(Uint8Array);
+    expect(new TextDecoder().decode(response.body)).toBe('POST /api/v1/points?x=1 k1 [{"ts":1}] ✓');
+  });
+
+  it.each([404, 500])('returns a %i with its body, not an error', async (status) => {
+    handler = (_req, res) => {
+      res.writeHead(status);
+      res.end('nope');
+    };
+    const response = await client().send({ method: 'GET', url: `${base}/x`, headTimeoutMs: 500 });
+    expect([response.status, new TextDecoder().decode(response.body)]).toEqual([status, 'nope']);
+  });
+
+  it('times out when the head does not come within connection plus head bounds', async () => {
+    handler = () => undefined;
+    const [settled, ms] = await timed(
+      client(100).send({ method: 'GET', url: `${base}/hang`, headTimeoutMs: 100 }),
+    );
+    expect(settled.status).toBe('rejected');
+    const reason = (settled as PromiseRejectedResult).reason;
+    expect(reason).toBeInstanceOf(HttpTimeoutError);
+    expect(String(reason)).toBe('HttpTimeoutError: no response head within 200 ms');
+    expect(ms).toBeGreaterThanOrEqual(190);
+    expect(ms).toBeLessThan(800);
+  });
+
+  it('times out a body that stalls after the head', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('{"partial":');
+    };
+    const [settled, ms] = await timed(
+      client().send({
+        method: 'GET',
+        url: `${base}/stall`,
+        headTimeoutMs: 500,
+        bodyTimeoutMs: 150,
+      }),
+    );
+    const reason = (settled as PromiseRejectedResult).reason;
+    expect(reason).toBeInstanceOf(HttpTimeoutError);
+    expect(String(reason)).toBe('HttpTimeoutError: body not complete within 150 ms');
+    expect(ms).toBeGreaterThanOrEqual(140);
+    expect(ms).toBeLessThan(800);
+  });
+
+  it('fails at once, without a time-out, on a refused port', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const [settled, ms] = await timed(
+      client(300).send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headTimeoutMs: 300 }),
+    );
+    expect(settled.status).toBe('rejected');
+    const reason = (settled as PromiseRejectedResult).reason;
+    expect(reason).not.toBeInstanceOf(HttpTimeoutError);
+    expect(reason).not.toBeInstanceOf(HttpClosedError);
+    expect(ms).toBeLessThan(300);
+  });
+
+  it('close aborts a request in flight and refuses later ones', async () => {
+    handler = () => undefined;
+    const c = client(5000);
+    const reached = nextRequest();
+    const pending = c.send({ method: 'GET', url: `${base}/hang`, headTimeoutMs: 5000 });
+    await reached;
+    const [settled, ms] = await timed((c.close(), pending));
+    expect((settled as PromiseRejectedResult).reason).toBeInstanceOf(HttpClosedError);
+    expect(ms).toBeLessThan(200);
+    await expect(c.send({ method: 'GET', url: `${base}/`, headTimeoutMs: 100 })).rejects.toThrow(
+      HttpClosedError,
+    );
+    c.close();
+  });
+
+  it('close aborts a body still arriving', async () => {
+    let written: () => void = () => undefined;
+    const flushed = new Promise<void>((resolve) => (written = resolve));
+    handler = (_req, res) => {
+      res.writeHead(200);
+      res.write('part', () => written());
+    };
+    const c = client();
+    const pending = c.send({ method: 'GET', url: `${base}/stall`, headTimeoutMs: 500 });
+    await flushed;
+    c.close();
+    await expect(pending).rejects.toThrow(HttpClosedError);
+  });
+});
