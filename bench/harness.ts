@@ -1,0 +1,89 @@
+// The bench registry. A bench module pushes its entry with `register` when it is imported;
+// bench/index.ts imports the modules, runs the entries in order and prints one table.
+
+/** One line of the final table. `ok` is null when the row has no target. */
+export interface BenchRow {
+  readonly bench: string;
+  readonly metric: string;
+  readonly value: string;
+  readonly target: string;
+  readonly ok: boolean | null;
+}
+
+export interface BenchEntry {
+  readonly name: string;
+  run(): Promise<readonly BenchRow[]>;
+}
+
+export const benches: BenchEntry[] = [];
+
+export function register(entry: BenchEntry): void {
+  benches.push(entry);
+}
+
+/** A row without a target. */
+export function info(bench: string, metric: string, value: string): BenchRow {
+  return { bench, metric, value, target: '', ok: null };
+}
+
+/** A row held against an upper bound. */
+export function atMost(
+  bench: string,
+  metric: string,
+  value: number,
+  bound: number,
+  unit = '',
+): BenchRow {
+  return {
+    bench,
+    metric,
+    value: `${value.toFixed(2)}${unit}`,
+    target: `<= ${bound}${unit}`,
+    ok: value <= bound,
+  };
+}
+
+export function formatTable(rows: readonly BenchRow[]): string {
+  const header = ['bench', 'metric', 'value', 'target', 'ok'];
+  const cells = rows.map((r) => [
+    r.bench,
+    r.metric,
+    r.value,
+    r.target,
+    r.ok === null ? '' : r.ok ? 'yes' : 'NO',
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+  const line = (c: readonly string[]) =>
+    c
+      .map((s, i) => s.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line)].join('\n');
+}
+
+/**
+ * Runs the registered entries whose names contain one of `filters` (all when none is given),
+ * prints the table, and reports whether every target was met.
+ */
+export async function runBenches(filters: readonly string[] = []): Promise<boolean> {
+  const chosen = benches.filter(
+    (b) => filters.length === 0 || filters.some((f) => b.name.includes(f)),
+  );
+  const rows: BenchRow[] = [];
+  for (const entry of chosen) {
+    process.stdout.write(`bench ${entry.name} ...\n`);
+    try {
+      rows.push(...(await entry.run()));
+    } catch (e) {
+      rows.push({
+        bench: entry.name,
+        metric: 'run',
+        value: `failed: ${String(e)}`,
+        target: '',
+        ok: false,
+      });
+    }
+  }
+  process.stdout.write(`\n${formatTable(rows)}\n`);
+  return rows.every((r) => r.ok !== false);
+}
