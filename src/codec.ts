@@ -70,5 +70,6 @@ export function decodeUtf8Manually(bytes: Uint8Array): string {
     out += String.fromCodePoint(cp);
     i += need + 1;
   }
-  return out;
+  // Like TextDecoder, drop a leading byte-order mark.
+  return out.charCodeAt(0) === 0xfeff ? out.slice(1) : out;
 }
