@@ -51,6 +51,7 @@ export class FakeLocation implements LocationService {
   requests = 0;
   maxActive = 0;
   private _held: Array<() => void> | null = null;
+  private _heldStreams: Array<() => void> | null = null;
 
   get active(): FakeStream[] {
     return this.streams.filter((s) => !s.cancelled);
@@ -69,6 +70,17 @@ export class FakeLocation implements LocationService {
   releasePermission(): void {
     const held = this._held ?? [];
     this._held = null;
+    for (const go of held) go();
+  }
+
+  /** Stream subscriptions wait until `releaseSubscriptions` (then start, or fail per `subscribeError`). */
+  holdSubscriptions(): void {
+    this._heldStreams = [];
+  }
+
+  releaseSubscriptions(): void {
+    const held = this._heldStreams ?? [];
+    this._heldStreams = null;
     for (const go of held) go();
   }
 
@@ -103,6 +115,10 @@ export class FakeLocation implements LocationService {
     onFix: (fix: Fix) => void,
     onError: (error: unknown) => void,
   ): Promise<PositionSubscription> {
+    if (this._heldStreams) {
+      const held = this._heldStreams;
+      await new Promise<void>((resolve) => held.push(resolve));
+    }
     if (this.subscribeError) throw this.subscribeError;
     const s = new FakeStream(this, settings, onFix, onError);
     this.streams.push(s);

@@ -1,0 +1,2 @@
+export { Tracker } from './tracker';
+export { TrackerKeys, TrackerState, Why } from './state';

@@ -1,0 +1,86 @@
+import { countQueue, encodeQueue, jsonNumber, pinOf, readQueue } from './pins';
+
+describe('jsonNumber', () => {
+  it.each<[number, string]>([
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [5, '5.0'],
+    [-12, '-12.0'],
+    [1700000000, '1700000000.0'],
+    [1700000000.123, '1700000000.123'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [55.751244, '55.751244'],
+    [-37.6173, '-37.6173'],
+    [1e-7, '1e-7'],
+    [1e21, '1.0e+21'],
+    [1.5e21, '1.5e+21'],
+    [Number.MAX_VALUE, '1.7976931348623157e+308'],
+    [5e-324, '5e-324'],
+  ])('writes %p as %s, which reads back to the same double', (x, text) => {
+    expect(jsonNumber(x)).toBe(text);
+    expect(Object.is(JSON.parse(text), x)).toBe(true);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('refuses %p, which JSON cannot hold', (x) => {
+    expect(() => jsonNumber(x)).toThrow(RangeError);
+  });
+});
+
+describe('pinOf', () => {
+  it.each<[number, string]>([
+    [1746093600000, '1746093600.0'],
+    [1746093600123, '1746093600.123'],
+    [1746093600007, '1746093600.007'],
+  ])('writes the fix time %p ms as "ts" %s, members in order', (ms, ts) => {
+    const pin = pinOf({ timestampMs: ms, latitude: 55.75, longitude: 37, accuracy: 4.5 });
+    expect(pin).toBe(`{"ts":${ts},"lat":55.75,"lon":37.0,"acc":4.5}`);
+  });
+
+  it('refuses a fix with a number JSON cannot hold', () => {
+    expect(() => pinOf({ timestampMs: 1, latitude: NaN, longitude: 0, accuracy: 1 })).toThrow();
+  });
+});
+
+describe('readQueue', () => {
+  it.each<[string, string | null, string[]]>([
+    ['missing', null, []],
+    ['empty text', '', []],
+    ['the empty array', '[]', []],
+    ['text that is not JSON', '[{"ts":1.0}', []],
+    ['an object', '{"ts":1.0}', []],
+    ['a bare number', '5', []],
+    ['null', 'null', []],
+    ['an array of non-objects', '[1,"x",null,true,[{}]]', []],
+    ['a mix', '[1, {"ts":1.5}, "x"]', ['{"ts":1.5}']],
+    ['whitespace everywhere', ' \n[ {"ts" : 1.0} ,\t{"b":2}\r\n ] ', ['{"ts" : 1.0}', '{"b":2}']],
+    [
+      'strings holding brackets, commas and escaped quotes',
+      '[{"a":"],[{,"},{"b":"say \\"hi\\", \\\\"},"\\"{"]',
+      ['{"a":"],[{,"}', '{"b":"say \\"hi\\", \\\\"}'],
+    ],
+    [
+      'nested members',
+      '[{"a":[1,{"b":{}}],"c":{"d":[]}},{}]',
+      ['{"a":[1,{"b":{}}],"c":{"d":[]}}', '{}'],
+    ],
+    [
+      'whole numbers as written',
+      '[{"ts":1.0,"acc":5},{"ts":2.50}]',
+      ['{"ts":1.0,"acc":5}', '{"ts":2.50}'],
+    ],
+  ])('reads %s leniently', (_name, text, pins) => {
+    expect(readQueue(text)).toEqual(pins);
+    expect(countQueue(text)).toBe(pins.length);
+  });
+
+  it('gives a fresh list every time', () => {
+    const a = readQueue('[{}]');
+    a.push('{"x":1}');
+    expect(readQueue('[{}]')).toEqual(['{}']);
+  });
+
+  it('writes back what it read, byte for byte', () => {
+    const text = '[{"ts":1.0,"lat":5,"lon":-0.0,"acc":1e2},{"k":"ü\\u00fc"}]';
+    expect(encodeQueue(readQueue(text))).toBe(text);
+  });
+});

@@ -1,0 +1,350 @@
+import { Tracker } from './tracker';
+import { TrackerState, Why } from './state';
+import { serviceBase } from '../config';
+import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
+
+const start = new Date('2025-05-01T10:00:00Z').getTime();
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+let fake: FakePlatform;
+let tracker: Tracker;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: start });
+  fake = installFakePlatform();
+  Tracker.I = Tracker._();
+  tracker = Tracker.I;
+});
+
+afterEach(async () => {
+  await tracker.halt();
+  await settle();
+  jest.useRealTimers();
+});
+
+const pin = (n: number) => `{"ts":${n}.0,"lat":55.0,"lon":37.0,"acc":5.0}`;
+const queueOf = (...ns: number[]) => `[${ns.map(pin).join(',')}]`;
+const stored = () => fake.prefsStore.view.get('zarn_queue');
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+const uploads = () => fake.http.requests.filter((r) => r.url.endsWith('/api/v1/points'));
+
+/** A bound, recording tracker with a running stream. */
+async function recording(queue?: string): Promise<void> {
+  if (queue !== undefined) fake.prefsStore.view.set('zarn_queue', queue);
+  fake.http.always('/api/v1/poll', { status: 200, body: '{"has":false}' });
+  fake.prefsStore.view.set('zarn_rec', true);
+  fake.secretsStore.set('zarn_key', 'dev-key');
+  await tracker.restore();
+}
+
+describe('the throttle', () => {
+  beforeEach(() => {
+    fake.prefsStore.view.set('zarn_queue', '[]');
+  });
+
+  it.each<[number, number]>([
+    [1, 240],
+    [2, 240],
+    [4, 240],
+    [5, 270],
+    [15, 870],
+    [60, 3570],
+  ])('at %p min takes the first fix, then waits %p whole seconds', async (minutes, threshold) => {
+    tracker._intervalMin = minutes;
+    const fix = () =>
+      tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs: Date.now() });
+    fix();
+    await settle();
+    jest.setSystemTime(start + threshold * 1000 - 1);
+    fix();
+    await settle();
+    expect(JSON.parse(stored() as string)).toHaveLength(1);
+    jest.setSystemTime(start + threshold * 1000);
+    fix();
+    await settle();
+    expect(JSON.parse(stored() as string)).toHaveLength(2);
+    expect(tracker._lastFixAt).toBe(start + threshold * 1000);
+  });
+
+  it('measures from the time of taking, not the fix time, and drops fixes after the clock went back', async () => {
+    const fix = (timestampMs: number) =>
+      tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs });
+    fix(0);
+    await settle();
+    expect(tracker._lastFixAt).toBe(start);
+    jest.setSystemTime(start - 3_600_000);
+    fix(start + 10_000_000);
+    jest.setSystemTime(start + 869_000);
+    fix(start);
+    await settle();
+    expect(JSON.parse(stored() as string)).toHaveLength(1);
+    jest.setSystemTime(start + 870_000);
+    fix(start);
+    await settle();
+    expect(JSON.parse(stored() as string)).toHaveLength(2);
+  });
+
+  it('drops a fix JSON cannot hold without spending the interval on it', async () => {
+    tracker._onFix({ latitude: NaN, longitude: 2, accuracy: 3, timestampMs: start });
+    expect(tracker._lastFixAt).toBeNull();
+    expect(fake.logsStarting('zarn/tracker: координата отброшена: RangeError')).toHaveLength(1);
+    tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs: start });
+    await settle();
+    expect(stored()).toBe('[{"ts":1746093600.0,"lat":1.0,"lon":2.0,"acc":3.0}]');
+  });
+
+  it('queues and uploads the first fix of the stream at once', async () => {
+    fake.http.always('/api/v1/points', { status: 200 });
+    await recording();
+    fake.location.stream?.emit({
+      timestampMs: start + 123,
+      latitude: 55.75,
+      longitude: 37.62,
+      accuracy: 5,
+    });
+    await settle();
+    expect(uploads().map((r) => r.bodyText)).toEqual([
+      '{"points":[{"ts":1746093600.123,"lat":55.75,"lon":37.62,"acc":5.0}],"interval_min":15}',
+    ]);
+    expect(stored()).toBe('[]');
+  });
+});
+
+describe('_push', () => {
+  it('keeps exactly the newest 500 pins, the new one last', async () => {
+    fake.prefsStore.view.set('zarn_queue', queueOf(...range(0, 500)));
+    await tracker._push(pin(500));
+    expect(stored()).toBe(queueOf(...range(1, 501)));
+  });
+
+  it.each([
+    ['not JSON', '{{{'],
+    ['an object', '{"points":[]}'],
+    ['empty', ''],
+  ])('replaces a stored queue that is %s by a one-pin array', async (_n, text) => {
+    fake.prefsStore.view.set('zarn_queue', text);
+    await tracker._push(pin(1));
+    expect(stored()).toBe(queueOf(1));
+  });
+
+  it('stores without uploading while there is no key, and publishes the count', async () => {
+    await tracker._push(pin(1));
+    await settle();
+    expect(fake.http.requests).toHaveLength(0);
+    expect(tracker.state.value).toEqual(new TrackerState(1, null, null));
+  });
+
+  it('never loses a pin to another push', async () => {
+    await Promise.all([tracker._push(pin(1)), tracker._push(pin(2)), tracker._push(pin(3))]);
+    expect(stored()).toBe(queueOf(1, 2, 3));
+  });
+
+  it('passes a failing store write to its caller', async () => {
+    fake.prefsStore.failNextWrite(new Error('disk full'));
+    await expect(tracker._push(pin(1))).rejects.toThrow('disk full');
+  });
+});
+
+describe('_flush', () => {
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['the empty array', '[]'],
+    ['non-objects only', '[1,2]'],
+  ])('sends nothing for a queue that is %s', async (_n, text) => {
+    if (text !== undefined) fake.prefsStore.view.set('zarn_queue', text);
+    tracker._key = 'k';
+    await tracker._flush();
+    expect(fake.http.requests).toHaveLength(0);
+    expect(tracker._flushing).toBe(false);
+  });
+
+  it('sends the request the service expects', async () => {
+    fake.http.always('/api/v1/points', { status: 200, body: 'ignored' });
+    fake.prefsStore.view.set('zarn_queue', '[1, {"ts":1.5}, "x"]');
+    tracker._key = 'dev-key';
+    tracker._intervalMin = 7;
+    await tracker._flush();
+    expect(fake.http.requests).toHaveLength(1);
+    const [r] = fake.http.requests;
+    expect(r).toMatchObject({
+      method: 'POST',
+      url: `${serviceBase()}/api/v1/points`,
+      connectTimeoutMs: 12_000,
+      headTimeoutMs: 20_000,
+      headers: {
+        'content-type': 'application/json',
+        'X-Zarn-Key': 'dev-key',
+        'user-agent': 'ZarnAndroid',
+      },
+      bodyText: '{"points":[{"ts":1.5}],"interval_min":7}',
+    });
+    expect(fake.http.clientsClosed).toBe(fake.http.clientsMade);
+  });
+
+  const outcomes: Array<[string, HttpScript, string, TrackerState, string[]]> = [
+    ['200', { status: 200 }, '[]', new TrackerState(0, start + 300, null), []],
+    ['204', { status: 204 }, '[]', new TrackerState(0, start + 300, null), []],
+    ['299', { status: 299 }, '[]', new TrackerState(0, start + 300, null), []],
+    ['429', { status: 429 }, queueOf(1, 2), new TrackerState(2, null, Why.status(429)), []],
+    ['500', { status: 500 }, queueOf(1, 2), new TrackerState(2, null, Why.status(500)), []],
+    ['302', { status: 302 }, queueOf(1, 2), new TrackerState(2, null, Why.status(302)), []],
+    [
+      'a network error',
+      { error: new Error('connect ECONNREFUSED'), delayMs: 300 },
+      queueOf(1, 2),
+      new TrackerState(2, null, Why.offline),
+      ['zarn/tracker: отправка не удалась: Error: connect ECONNREFUSED'],
+    ],
+    [
+      'a time-out',
+      { hang: true },
+      queueOf(1, 2),
+      new TrackerState(2, null, Why.offline),
+      ['zarn/tracker: отправка не удалась: Error: no response head within 32000 ms'],
+    ],
+  ];
+
+  it.each(outcomes)('handles an answer %s', async (_n, script, queue, state, logs) => {
+    fake.http.on('/api/v1/points', {
+      ...script,
+      delayMs: script.delayMs ?? (script.hang ? undefined : 300),
+    });
+    fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+    tracker._key = 'k';
+    const flushing = tracker._flush();
+    await jest.advanceTimersByTimeAsync(40_000);
+    await flushing;
+    expect(stored()).toBe(queue);
+    expect(tracker.state.value).toEqual(state);
+    expect(fake.logs).toEqual(logs);
+    expect(tracker._flushing).toBe(false);
+    expect(fake.http.clientsClosed).toBe(1);
+  });
+
+  it('counts a client that cannot be made as a failed upload', async () => {
+    fake.http.createError = new Error('no client');
+    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    tracker._key = 'k';
+    await tracker._flush();
+    expect(fake.logs).toEqual(['zarn/tracker: отправка не удалась: Error: no client']);
+    expect(tracker._flushing).toBe(false);
+  });
+
+  it('counts a failing write after acceptance as a failed upload and frees the flag', async () => {
+    fake.http.always('/api/v1/points', { status: 200 });
+    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    tracker._key = 'k';
+    fake.prefsStore.failNextWrite(new Error('disk full'));
+    await tracker._flush();
+    expect(fake.logs).toEqual(['zarn/tracker: отправка не удалась: Error: disk full']);
+    expect(stored()).toBe(queueOf(1));
+    expect(tracker._flushing).toBe(false);
+  });
+
+  it('runs one upload at a time', async () => {
+    fake.http.always('/api/v1/points', { status: 200, delayMs: 1_000 });
+    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    tracker._key = 'k';
+    const all = Promise.all([tracker._flush(), tracker._flush(), tracker._tick()]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await all;
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it('sends the interval in force at the upload', async () => {
+    fake.http.always('/api/v1/points', { status: 500 });
+    await tracker._push(pin(1));
+    tracker._key = 'k';
+    await tracker.apply(null, 30, false);
+    await tracker._flush();
+    expect(uploads()[0].bodyText).toBe(`{"points":[${pin(1)}],"interval_min":30}`);
+  });
+});
+
+describe('an accepted upload removes exactly the pins it carried', () => {
+  beforeEach(() => {
+    tracker._key = 'k';
+  });
+
+  it('keeps a pin pushed during the upload, which goes with the next tick', async () => {
+    fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 }, { status: 200 });
+    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    const first = tracker._flush();
+    await jest.advanceTimersByTimeAsync(1_000);
+    await tracker._push(pin(2));
+    expect(uploads()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await first;
+    expect(stored()).toBe(queueOf(2));
+    await tracker._tick();
+    expect(uploads().map((r) => r.bodyText)).toEqual([
+      `{"points":[${pin(1)}],"interval_min":15}`,
+      `{"points":[${pin(2)}],"interval_min":15}`,
+    ]);
+    expect(stored()).toBe('[]');
+  });
+
+  it('keeps the pins pushed meanwhile when the cap dropped carried pins from the head', async () => {
+    fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
+    fake.prefsStore.view.set('zarn_queue', queueOf(...range(0, 500)));
+    const flushing = tracker._flush();
+    await settle();
+    for (const n of [500, 501, 502]) await tracker._push(pin(n));
+    expect(stored()).toBe(queueOf(...range(3, 503)));
+    await jest.advanceTimersByTimeAsync(2_000);
+    await flushing;
+    expect(stored()).toBe(queueOf(500, 501, 502));
+    expect(tracker.state.value.queued).toBe(3);
+  });
+
+  it('keeps all pins when more were pushed meanwhile than the queue holds', async () => {
+    fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
+    fake.prefsStore.view.set('zarn_queue', queueOf(0, 1));
+    const flushing = tracker._flush();
+    await settle();
+    for (const n of range(2, 503)) await tracker._push(pin(n));
+    await jest.advanceTimersByTimeAsync(2_000);
+    await flushing;
+    expect(stored()).toBe(queueOf(...range(3, 503)));
+  });
+
+  it('does not count a push whose write the store refused', async () => {
+    fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
+    fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+    const flushing = tracker._flush();
+    await settle();
+    fake.prefsStore.failNextWrite();
+    await expect(tracker._push(pin(3))).rejects.toThrow();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await flushing;
+    expect(stored()).toBe('[]');
+  });
+});
+
+describe('401 unbinds the device', () => {
+  it('clears queue, key and switch, ends stream and timers, and publishes queued 0', async () => {
+    fake.http.on('/api/v1/points', { status: 401, delayMs: 1_000 });
+    await recording(queueOf(1, 2));
+    fake.location.stream?.emit();
+    await jest.advanceTimersByTimeAsync(500);
+    await tracker._push(pin(9));
+    await jest.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(stored()).toBe('[]');
+    expect(fake.secretsStore.get('zarn_key')).toBe('');
+    expect(fake.prefsStore.view.get('zarn_rec')).toBe(false);
+    expect(tracker._key).toBe('');
+    expect(tracker._recording).toBe(false);
+    expect(fake.location.active).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(tracker.state.value).toEqual(new TrackerState(0, null, Why.unbound));
+    const writes = fake.prefsStore.writes.map((w) => [w.key, w.value]);
+    expect(writes.slice(-2)).toEqual([
+      ['zarn_queue', '[]'],
+      ['zarn_rec', false],
+    ]);
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(fake.http.requests).toHaveLength(1);
+  });
+});
