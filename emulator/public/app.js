@@ -1,0 +1,216 @@
+/* global window, document, localStorage, location, navigator, fetch */
+// The demo web app of the Zarn service: it answers the app's page functions and talks to the app
+// on the ZarnNative channel. Every URL of the service is relative or built from `location`, so
+// the page works under whatever origin serves it.
+(function () {
+  'use strict';
+
+  var stored = { key: 'zarn_demo_key', rec: 'zarn_demo_rec', interval: 'zarn_demo_interval' };
+  var counts = { greetings: 0, pk: 0, loc: 0 };
+
+  function el(id) {
+    return document.getElementById(id);
+  }
+
+  function show(id, text) {
+    var node = el(id);
+    if (node) node.textContent = text;
+  }
+
+  function read(name) {
+    try {
+      return localStorage.getItem(name);
+    } catch {
+      return null;
+    }
+  }
+
+  function write(name, value) {
+    try {
+      if (value === null) localStorage.removeItem(name);
+      else localStorage.setItem(name, value);
+    } catch {
+      // Storage may be off; the page still works for this visit.
+    }
+  }
+
+  function channel() {
+    var native = window.ZarnNative;
+    return native && typeof native.postMessage === 'function' ? native : null;
+  }
+
+  /** Posts one text on ZarnNative and lists it under "Sent to the app". */
+  function post(text) {
+    var log = el('sent-log');
+    if (log) {
+      var item = document.createElement('li');
+      item.textContent = text;
+      log.appendChild(item);
+    }
+    var native = channel();
+    if (native) native.postMessage(text);
+    else show('bridge', 'no ZarnNative: not sent');
+  }
+
+  function currentKey() {
+    return read(stored.key);
+  }
+
+  function interval() {
+    var select = el('interval');
+    return select ? Number(select.value) : 15;
+  }
+
+  function recording() {
+    var box = el('rec-switch');
+    return box ? box.checked : false;
+  }
+
+  /** Hands the recording settings to the app; the key only when the page holds one. */
+  function postRec() {
+    var message = { t: 'rec', on: recording() };
+    var key = currentKey();
+    if (key !== null) message.key = key;
+    message.interval = interval();
+    post(JSON.stringify(message));
+  }
+
+  function showAccount() {
+    var key = currentKey();
+    show('account-status', key === null ? 'signed out' : 'signed in as ' + key.slice(0, 6) + '…');
+  }
+
+  function signIn() {
+    show('account-error', '');
+    fetch('api/v1/keys', { method: 'POST' })
+      .then(function (response) {
+        if (!response.ok) throw new Error('the service answered ' + response.status);
+        return response.json();
+      })
+      .then(function (answer) {
+        if (!answer || typeof answer.key !== 'string') throw new Error('no key in the answer');
+        write(stored.key, answer.key);
+        showAccount();
+        postRec();
+      })
+      .catch(function (e) {
+        show('account-error', 'sign in failed: ' + (e && e.message ? e.message : String(e)));
+      });
+  }
+
+  function signOut() {
+    write(stored.key, null);
+    write(stored.rec, null);
+    var box = el('rec-switch');
+    if (box) box.checked = false;
+    showAccount();
+    post(JSON.stringify({ t: 'rec', on: false, key: '', interval: interval() }));
+  }
+
+  function askPosition() {
+    if (!navigator.geolocation) {
+      show('geo-result', 'no geolocation in this page');
+      return;
+    }
+    show('geo-result', 'asking…');
+    navigator.geolocation.getCurrentPosition(
+      function (position) {
+        var c = position.coords;
+        show(
+          'geo-result',
+          c.latitude.toFixed(5) +
+            ', ' +
+            c.longitude.toFixed(5) +
+            ' ±' +
+            Math.round(c.accuracy) +
+            ' m',
+        );
+      },
+      function (error) {
+        show('geo-result', 'error ' + error.code + ': ' + error.message);
+      },
+      { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 },
+    );
+  }
+
+  function readGreeting(greeting) {
+    if (typeof greeting === 'string') {
+      try {
+        return JSON.parse(greeting);
+      } catch {
+        return { raw: greeting };
+      }
+    }
+    return greeting || {};
+  }
+
+  window.ZarnApp = {
+    native: function (greeting) {
+      var g = readGreeting(greeting);
+      counts.greetings += 1;
+      show('g-version', String(g.version));
+      show('g-build', String(g.build));
+      show('g-origin', String(g.origin));
+      show('g-loc', g.loc === '' ? '(empty)' : String(g.loc));
+      show('g-count', String(counts.greetings));
+      show('g-raw', JSON.stringify(g));
+    },
+    pk: function () {
+      counts.pk += 1;
+      show('pk-called', String(counts.pk));
+    },
+    loc: function () {
+      counts.loc += 1;
+      show('loc-called', String(counts.loc));
+    },
+  };
+
+  function on(id, event, handler) {
+    var node = el(id);
+    if (node) node.addEventListener(event, handler);
+  }
+
+  function buildLinks() {
+    var http = el('link-http');
+    if (http) http.href = 'http://' + location.host + location.pathname;
+    var sub = el('link-subdomain');
+    if (sub) sub.href = location.protocol + '//sub.' + location.host + location.pathname;
+  }
+
+  function restore() {
+    var box = el('rec-switch');
+    if (box) box.checked = read(stored.rec) === 'true';
+    var select = el('interval');
+    var saved = read(stored.interval);
+    if (select && saved !== null) select.value = saved;
+  }
+
+  show('bridge', channel() ? 'ZarnNative ready' : 'no ZarnNative');
+  restore();
+  showAccount();
+  buildLinks();
+
+  on('sign-in', 'click', signIn);
+  on('sign-out', 'click', signOut);
+  on('rec-switch', 'change', function () {
+    write(stored.rec, recording() ? 'true' : 'false');
+    postRec();
+  });
+  on('interval', 'change', function () {
+    write(stored.interval, String(interval()));
+    postRec();
+  });
+  on('update', 'click', function () {
+    post(JSON.stringify({ t: 'update' }));
+  });
+  on('geo', 'click', askPosition);
+  on('send-junk', 'click', function () {
+    post('this is not JSON');
+  });
+  on('send-array', 'click', function () {
+    post('[1,2]');
+  });
+  on('send-unknown', 'click', function () {
+    post(JSON.stringify({ t: 'hello' }));
+  });
+})();

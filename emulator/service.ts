@@ -1,0 +1,68 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Control } from './control';
+import { readBatch } from './validate';
+import type { Store } from './store';
+
+export const basePath = '/app/zarn';
+
+/** Upload bodies above this are refused with 413; 500 pins take about 40 KiB. */
+export const pointsBodyLimit = 256 * 1024;
+
+const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export interface ServiceOptions {
+  readonly store: Store;
+  readonly control: Control;
+  /** The base under the emulator's own address, for requests whose Host cannot serve. */
+  readonly selfBase: () => string;
+}
+
+function deviceKey(request: FastifyRequest): string | null {
+  const key = request.headers['x-zarn-key'];
+  return typeof key === 'string' && key.length > 0 ? key : null;
+}
+
+/** The service base as the client reached it, so manifest links work through a proxy too. */
+function baseOf(request: FastifyRequest, selfBase: () => string): string {
+  const host = request.headers.host;
+  return typeof host === 'string' && hostPattern.test(host)
+    ? `https://${host}${basePath}`
+    : selfBase();
+}
+
+/** The service's API and update manifest under the base path. */
+export function registerService(app: FastifyInstance, options: ServiceOptions): void {
+  const { store, control } = options;
+
+  app.post(`${basePath}/api/v1/keys`, async () => {
+    const { key } = control.bindKey();
+    return { key };
+  });
+
+  app.post(`${basePath}/api/v1/points`, { bodyLimit: pointsBodyLimit }, async (request, reply) => {
+    const key = deviceKey(request);
+    const keyId = key === null ? null : store.keyId(key);
+    if (keyId === null) return reply.code(401).send({ error: 'unknown key' });
+    const batch = readBatch(request.body);
+    if (typeof batch === 'string') return reply.code(400).send({ error: batch });
+    store.addPins(keyId, batch.points, batch.intervalMin);
+    return reply.code(204).send();
+  });
+
+  app.get(`${basePath}/api/v1/poll`, async (request, reply) => {
+    const key = deviceKey(request);
+    const keyId = key === null ? null : store.keyId(key);
+    if (keyId === null) return reply.code(401).send({ error: 'unknown key' });
+    const { notices, wake } = store.deliver(keyId);
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ has: notices.length > 0 || wake, notices, wake });
+  });
+
+  app.get(`${basePath}/dl/gate.json`, async (request, reply) => {
+    const text = control.manifest(baseOf(request, options.selfBase));
+    reply.header('cache-control', 'no-store');
+    if (text === null) return reply.code(404).send({ error: 'no manifest' });
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+}

@@ -1,0 +1,294 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+/** One received location pin as the points endpoint accepted it. */
+export interface Pin {
+  readonly ts: number;
+  readonly lat: number;
+  readonly lon: number;
+  readonly acc: number;
+}
+
+export interface StoredPin extends Pin {
+  readonly id: number;
+  readonly keyId: number;
+  readonly intervalMin: number;
+  /** Epoch milliseconds of the batch's arrival. */
+  readonly receivedAt: number;
+}
+
+export interface KeyInfo {
+  readonly id: number;
+  /** The first characters of the key, enough to tell keys apart on the console. */
+  readonly hint: string;
+  readonly createdAt: number;
+  readonly revokedAt: number | null;
+  readonly pins: number;
+  readonly lastPinAt: number | null;
+  readonly pendingNotices: number;
+  readonly wakePending: boolean;
+}
+
+export interface Notice {
+  readonly kind: string;
+  readonly body: unknown;
+}
+
+export interface Delivery {
+  readonly notices: readonly Notice[];
+  readonly wake: boolean;
+}
+
+// Keys are bearer secrets: only their SHA-256 is kept, so a copied database binds no device.
+const schema = `
+CREATE TABLE IF NOT EXISTS keys (
+  id INTEGER PRIMARY KEY,
+  hash TEXT NOT NULL UNIQUE,
+  hint TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS pins (
+  id INTEGER PRIMARY KEY,
+  key_id INTEGER NOT NULL REFERENCES keys(id),
+  ts REAL NOT NULL,
+  lat REAL NOT NULL,
+  lon REAL NOT NULL,
+  acc REAL NOT NULL,
+  interval_min INTEGER NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pins_by_key ON pins(key_id, id);
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY,
+  key_id INTEGER NOT NULL REFERENCES keys(id),
+  kind TEXT NOT NULL,
+  body TEXT NOT NULL,
+  queued_at INTEGER NOT NULL,
+  delivered_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS notices_waiting ON notices(key_id, delivered_at);
+CREATE TABLE IF NOT EXISTS wakes (
+  id INTEGER PRIMARY KEY,
+  key_id INTEGER NOT NULL REFERENCES keys(id),
+  queued_at INTEGER NOT NULL,
+  delivered_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+function digest(key: string): string {
+  return createHash('sha256').update(key, 'utf8').digest('hex');
+}
+
+interface PinRow {
+  id: number;
+  key_id: number;
+  ts: number;
+  lat: number;
+  lon: number;
+  acc: number;
+  interval_min: number;
+  received_at: number;
+}
+
+interface KeyRow {
+  id: number;
+  hint: string;
+  created_at: number;
+  revoked_at: number | null;
+  pins: number;
+  last_pin_at: number | null;
+  pending_notices: number;
+  pending_wakes: number;
+}
+
+function toPin(row: PinRow): StoredPin {
+  return {
+    id: row.id,
+    keyId: row.key_id,
+    ts: row.ts,
+    lat: row.lat,
+    lon: row.lon,
+    acc: row.acc,
+    intervalMin: row.interval_min,
+    receivedAt: row.received_at,
+  };
+}
+
+/** The emulator's SQLite storage: keys, pins, queued notices and wake requests, settings. */
+export class Store {
+  private readonly _db: Database.Database;
+
+  /** `dataDir` null keeps everything in memory. */
+  constructor(dataDir: string | null) {
+    if (dataDir === null) {
+      this._db = new Database(':memory:');
+    } else {
+      mkdirSync(dataDir, { recursive: true });
+      this._db = new Database(join(dataDir, 'zarn.sqlite'));
+      this._db.pragma('journal_mode = WAL');
+    }
+    this._db.pragma('foreign_keys = ON');
+    this._db.exec(schema);
+  }
+
+  close(): void {
+    this._db.close();
+  }
+
+  /** Binds a key (a new random one when none is given); binding a known key again revives it. */
+  bindKey(key?: string): { id: number; key: string } {
+    const text = key ?? randomBytes(24).toString('base64url');
+    const now = Date.now();
+    const row = this._db
+      .prepare(
+        `INSERT INTO keys (hash, hint, created_at) VALUES (?, ?, ?)
+         ON CONFLICT(hash) DO UPDATE SET revoked_at = NULL
+         RETURNING id`,
+      )
+      .get(digest(text), text.slice(0, 6), now) as { id: number };
+    return { id: row.id, key: text };
+  }
+
+  /** The id of a bound, unrevoked key, or null. */
+  keyId(key: string): number | null {
+    const row = this._db
+      .prepare('SELECT id FROM keys WHERE hash = ? AND revoked_at IS NULL')
+      .get(digest(key)) as { id: number } | undefined;
+    return row?.id ?? null;
+  }
+
+  /** The id of any key ever bound (revoked included), by id or by the key itself. */
+  findKey(ref: number | string): number | null {
+    const row = (
+      typeof ref === 'number'
+        ? this._db.prepare('SELECT id FROM keys WHERE id = ?').get(ref)
+        : this._db.prepare('SELECT id FROM keys WHERE hash = ?').get(digest(ref))
+    ) as { id: number } | undefined;
+    return row?.id ?? null;
+  }
+
+  revoke(id: number): void {
+    this._db
+      .prepare('UPDATE keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(Date.now(), id);
+  }
+
+  keys(): KeyInfo[] {
+    const rows = this._db
+      .prepare(
+        `SELECT k.id, k.hint, k.created_at, k.revoked_at,
+           (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
+           (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
+           (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
+             AS pending_notices,
+           (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
+             AS pending_wakes
+         FROM keys k ORDER BY k.id`,
+      )
+      .all() as KeyRow[];
+    return rows.map((r) => ({
+      id: r.id,
+      hint: r.hint,
+      createdAt: r.created_at,
+      revokedAt: r.revoked_at,
+      pins: r.pins,
+      lastPinAt: r.last_pin_at,
+      pendingNotices: r.pending_notices,
+      wakePending: r.pending_wakes > 0,
+    }));
+  }
+
+  /** Stores one batch in a single transaction: all pins or none. */
+  addPins(keyId: number, pins: readonly Pin[], intervalMin: number): void {
+    const insert = this._db.prepare(
+      `INSERT INTO pins (key_id, ts, lat, lon, acc, interval_min, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const now = Date.now();
+    this._db.transaction(() => {
+      for (const p of pins) insert.run(keyId, p.ts, p.lat, p.lon, p.acc, intervalMin, now);
+    })();
+  }
+
+  /** Pins oldest first; of one key when given; the newest `limit` when given. */
+  pins(keyId: number | null = null, limit = 10_000): StoredPin[] {
+    const rows = (
+      keyId === null
+        ? this._db
+            .prepare('SELECT * FROM (SELECT * FROM pins ORDER BY id DESC LIMIT ?) ORDER BY id')
+            .all(limit)
+        : this._db
+            .prepare(
+              `SELECT * FROM (SELECT * FROM pins WHERE key_id = ? ORDER BY id DESC LIMIT ?)
+               ORDER BY id`,
+            )
+            .all(keyId, limit)
+    ) as PinRow[];
+    return rows.map(toPin);
+  }
+
+  queueNotice(keyId: number, notice: Notice): void {
+    this._db
+      .prepare('INSERT INTO notices (key_id, kind, body, queued_at) VALUES (?, ?, ?, ?)')
+      .run(keyId, notice.kind, JSON.stringify(notice.body ?? null), Date.now());
+  }
+
+  queueWake(keyId: number): void {
+    this._db.prepare('INSERT INTO wakes (key_id, queued_at) VALUES (?, ?)').run(keyId, Date.now());
+  }
+
+  /** Takes what waits for the key and marks it delivered, in one transaction. */
+  deliver(keyId: number): Delivery {
+    return this._db.transaction((): Delivery => {
+      const now = Date.now();
+      const rows = this._db
+        .prepare(
+          'SELECT id, kind, body FROM notices WHERE key_id = ? AND delivered_at IS NULL ORDER BY id',
+        )
+        .all(keyId) as Array<{ id: number; kind: string; body: string }>;
+      this._db
+        .prepare('UPDATE notices SET delivered_at = ? WHERE key_id = ? AND delivered_at IS NULL')
+        .run(now, keyId);
+      const woke = this._db
+        .prepare('UPDATE wakes SET delivered_at = ? WHERE key_id = ? AND delivered_at IS NULL')
+        .run(now, keyId);
+      return {
+        notices: rows.map((r) => ({ kind: r.kind, body: JSON.parse(r.body) as unknown })),
+        wake: woke.changes > 0,
+      };
+    })();
+  }
+
+  setting(name: string): string | null {
+    const row = this._db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
+      { value: string } | undefined;
+    return row?.value ?? null;
+  }
+
+  setSetting(name: string, value: string | null): void {
+    if (value === null) {
+      this._db.prepare('DELETE FROM settings WHERE name = ?').run(name);
+    } else {
+      this._db
+        .prepare(
+          'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+        )
+        .run(name, value);
+    }
+  }
+
+  /** Forgets everything: keys, pins, queues and settings. */
+  reset(): void {
+    this._db.transaction(() => {
+      this._db.exec('DELETE FROM pins; DELETE FROM notices; DELETE FROM wakes; DELETE FROM keys;');
+      this._db.exec('DELETE FROM settings;');
+    })();
+  }
+}
