@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
+import { setServiceHost } from '../src/config';
+import { WebDevice, MemoryStorage, type KeyValueStorage } from '../src/platform/web';
+import { DeviceFrame } from './frame/DeviceFrame';
+import { AppRuns } from './run';
+import './preview.css';
+
+function storage(): KeyValueStorage {
+  try {
+    const s = window.localStorage;
+    s.getItem('probe');
+    return s;
+  } catch {
+    return new MemoryStorage();
+  }
+}
+
+// The icon font of the app, under the family name the icon component asks for on the web.
+const face = document.createElement('style');
+face.textContent = `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${JSON.stringify(materialIcons)}) format('truetype'); }`;
+document.head.appendChild(face);
+
+const device = new WebDevice(storage());
+device.applyQuery(new URLSearchParams(window.location.search));
+
+// The service is this page's own origin: the preview server proxies it to the emulator.
+setServiceHost(window.location.host);
+
+const runs = new AppRuns(device);
+const mount = document.getElementById('preview');
+if (mount) createRoot(mount).render(<DeviceFrame device={device} runs={runs} />);
+void runs.start();

@@ -1,0 +1,240 @@
+import { useEffect, useState } from 'react';
+import type { ShadeNotice, WebDevice } from '../../src/platform/web';
+import type { AppRuns } from '../run';
+import { clockText, useNow, useValue } from './hooks';
+import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
+
+/** The phone: status bar, the app's screen, the system's overlays and the navigation bar. */
+export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
+  const [shadeOpen, setShadeOpen] = useState(false);
+  const shade = useValue(device.shade);
+  const left = useValue(device.left);
+  const screen = useValue(runs.screen);
+  return (
+    <div className="phone" data-testid="phone">
+      <div className="phone-screen">
+        <StatusBar device={device} shade={shade} onToggle={() => setShadeOpen((open) => !open)} />
+        <div className="app-area" data-testid="app-area">
+          {left ? (
+            <HomeScreen onOpen={() => void runs.restart()} />
+          ) : (
+            <div className="app-root" key={screen.run} data-testid="app-root">
+              {screen.root}
+            </div>
+          )}
+          <HeadsUp shade={shade} />
+          <OutsideSheet device={device} />
+          <PermissionDialog device={device} />
+          {shadeOpen ? (
+            <Shade device={device} shade={shade} onClose={() => setShadeOpen(false)} />
+          ) : null}
+        </div>
+        <div className="nav-bar">
+          <button
+            type="button"
+            className="nav-button"
+            data-testid="back"
+            title="Back"
+            aria-label="Back"
+            onClick={() => device.pressBack()}
+          >
+            <BackIcon />
+          </button>
+          <button
+            type="button"
+            className="nav-button"
+            data-testid="shade-toggle"
+            title="Notifications"
+            aria-label="Notifications"
+            onClick={() => setShadeOpen((open) => !open)}
+          >
+            <BellIcon />
+          </button>
+          <button
+            type="button"
+            className="nav-button"
+            data-testid="restart"
+            title="Restart the app (a new run with the stored state)"
+            aria-label="Restart the app"
+            onClick={() => void runs.restart()}
+          >
+            <RestartIcon />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function StatusBar({
+  device,
+  shade,
+  onToggle,
+}: {
+  device: WebDevice;
+  shade: readonly ShadeNotice[];
+  onToggle: () => void;
+}) {
+  const now = useNow();
+  const servicesOn = useValue(device.servicesOn);
+  const recording = shade.some((n) => n.ongoing);
+  const waiting = shade.filter((n) => !n.ongoing).length;
+  return (
+    <button type="button" className="status-bar" data-testid="status-bar" onClick={onToggle}>
+      <span className="status-time">{clockText(now)}</span>
+      <span className="status-icons">
+        {waiting > 0 ? <span className="status-badge">{waiting}</span> : null}
+        {recording ? (
+          <span className="status-rec" data-testid="status-recording" title="Recording">
+            <RecIcon />
+          </span>
+        ) : null}
+        <span className={servicesOn ? 'status-gps' : 'status-gps off'} title="Location">
+          <PinIcon />
+        </span>
+        <span className="status-battery">
+          <BatteryIcon /> 87%
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function Shade({
+  device,
+  shade,
+  onClose,
+}: {
+  device: WebDevice;
+  shade: readonly ShadeNotice[];
+  onClose: () => void;
+}) {
+  return (
+    <div className="shade" data-testid="shade">
+      <div className="shade-head">
+        <span>Notifications</span>
+        <span>
+          <button type="button" className="link" onClick={() => device.clearShade()}>
+            Clear all
+          </button>
+          <button type="button" className="link" data-testid="shade-close" onClick={onClose}>
+            Close
+          </button>
+        </span>
+      </div>
+      {shade.length === 0 ? <p className="shade-empty">No notifications</p> : null}
+      {shade.map((n) => (
+        <Notice key={n.id} notice={n} onDismiss={n.ongoing ? null : () => device.dismiss(n.id)} />
+      ))}
+    </div>
+  );
+}
+
+function Notice({ notice, onDismiss }: { notice: ShadeNotice; onDismiss: (() => void) | null }) {
+  return (
+    <div
+      className={notice.ongoing ? 'notice ongoing' : 'notice'}
+      data-testid={notice.ongoing ? 'notice-ongoing' : 'notice'}
+    >
+      <div className="notice-meta">
+        Zarn · {notice.channel || 'notifications'} · {clockText(notice.atMs)}
+      </div>
+      <div className="notice-title">{notice.title}</div>
+      <div className="notice-text">{notice.text}</div>
+      {onDismiss ? (
+        <button type="button" className="notice-dismiss link" onClick={onDismiss}>
+          Dismiss
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** A new notice drops in over the app for a few seconds, as on the phone. */
+function HeadsUp({ shade }: { shade: readonly ShadeNotice[] }) {
+  const newest = shade.find((n) => !n.ongoing) ?? null;
+  const [shown, setShown] = useState<ShadeNotice | null>(null);
+  useEffect(() => {
+    if (newest === null || Date.now() - newest.atMs > 6000) return;
+    setShown(newest);
+    const t = setTimeout(() => setShown(null), 6000);
+    return () => clearTimeout(t);
+  }, [newest]);
+  if (shown === null) return null;
+  return (
+    <div className="heads-up" data-testid="heads-up">
+      <Notice notice={shown} onDismiss={() => setShown(null)} />
+    </div>
+  );
+}
+
+function OutsideSheet({ device }: { device: WebDevice }) {
+  const outside = useValue(device.outside);
+  const newest = outside[0] ?? null;
+  const [dismissed, setDismissed] = useState<number | null>(null);
+  if (newest === null || dismissed === newest.atMs) return null;
+  return (
+    <div className="outside-sheet" data-testid="outside-sheet" role="status">
+      <div className="outside-title">Opened outside the app</div>
+      <div className="outside-url" data-testid="outside-url">
+        Opened outside: {newest.url}
+      </div>
+      <button type="button" className="link" onClick={() => setDismissed(newest.atMs)}>
+        OK
+      </button>
+    </div>
+  );
+}
+
+function PermissionDialog({ device }: { device: WebDevice }) {
+  const prompt = useValue(device.prompt);
+  if (prompt === null) return null;
+  return (
+    <div className="scrim">
+      <div className="dialog" role="dialog" data-testid="permission-dialog">
+        <div className="dialog-icon">
+          <PinIcon size={26} />
+        </div>
+        <div className="dialog-title">Allow Zarn to access this device&apos;s location?</div>
+        <button
+          type="button"
+          className="dialog-choice"
+          data-testid="perm-allow"
+          onClick={() => prompt.answer('allow')}
+        >
+          While using the app
+        </button>
+        <button
+          type="button"
+          className="dialog-choice"
+          data-testid="perm-deny"
+          onClick={() => prompt.answer('deny')}
+        >
+          Don&apos;t allow
+        </button>
+        <button
+          type="button"
+          className="dialog-choice"
+          data-testid="perm-deny-forever"
+          onClick={() => prompt.answer('denyForever')}
+        >
+          Don&apos;t allow, and don&apos;t ask again
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** What the phone shows once back has left the app. */
+function HomeScreen({ onOpen }: { onOpen: () => void }) {
+  return (
+    <div className="home" data-testid="app-left">
+      <p className="home-note">Zarn was closed (back on its first page).</p>
+      <button type="button" className="home-icon" data-testid="reopen" onClick={onOpen}>
+        <span className="home-glyph">Z</span>
+        <span>Zarn</span>
+      </button>
+      <p className="home-hint">Tap to open it again (a new run with the stored state).</p>
+    </div>
+  );
+}

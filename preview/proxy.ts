@@ -1,0 +1,131 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { proxyErrorMeta } from '../src/platform/web/frameProtocol';
+import { injectBootstrap } from './inject';
+
+export interface ProxyTarget {
+  /** https://127.0.0.1:PORT of the emulator. */
+  readonly url: string;
+  /** The emulator's self-signed certificate, the only one trusted for it. */
+  readonly certPem: string;
+  /** The bootstrap <script> element for HTML pages. */
+  readonly bootstrapTag: string;
+}
+
+// Hop-by-hop headers belong to one connection and are not forwarded.
+const hopByHop = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
+
+function forwardable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const out: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!hopByHop.has(name) && !name.startsWith(':') && value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+/** A load of a page into the web view (not a fetch of the page's scripts or the app). */
+function isNavigation(req: IncomingMessage): boolean {
+  const mode = req.headers['sec-fetch-mode'];
+  const dest = req.headers['sec-fetch-dest'];
+  if (mode !== undefined || dest !== undefined) {
+    return mode === 'navigate' || dest === 'iframe' || dest === 'document';
+  }
+  return String(req.headers.accept ?? '').includes('text/html');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
+  );
+}
+
+/** The preview server's own page for a main-frame load that the service did not answer. */
+export function proxyErrorPage(reason: string): string {
+  const why = escapeHtml(reason);
+  return (
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<meta name="${proxyErrorMeta}" content="${why}">` +
+    '<title>Service unreachable</title></head>' +
+    '<body style="font-family:sans-serif;background:#0b0c0e;color:#c8ced5">' +
+    `<p>The service did not answer: ${why}</p></body></html>`
+  );
+}
+
+/**
+ * Passes a request on to the emulator and its answer back. HTML pages get the bootstrap
+ * after their doctype. When the emulator refuses or drops the connection, a page load gets
+ * the marked error page (status 502), so the web view reports a main-frame failure; any
+ * other request loses its connection, as it would on the phone.
+ */
+export function proxy(target: ProxyTarget, req: IncomingMessage, res: ServerResponse): void {
+  const upstreamUrl = new URL(req.url ?? '/', target.url);
+  const headers = forwardable(req.headers);
+  // The body is rewritten for HTML; ask for it uncompressed.
+  headers['accept-encoding'] = 'identity';
+  const upstream = httpsRequest(upstreamUrl, {
+    method: req.method,
+    headers,
+    // The client's Host header is kept, so the service builds its links for the preview.
+    ca: target.certPem,
+  });
+
+  let answered = false;
+  const fail = (error: Error) => {
+    if (answered || res.headersSent || !isNavigation(req)) {
+      res.destroy();
+      return;
+    }
+    answered = true;
+    const body = proxyErrorPage(error.message || String(error));
+    res.writeHead(502, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-zarn-proxy-error': '1',
+      'content-length': Buffer.byteLength(body),
+    });
+    res.end(body);
+  };
+
+  upstream.on('error', fail);
+  upstream.on('response', (answer) => {
+    answer.on('error', fail);
+    const type = String(answer.headers['content-type'] ?? '');
+    const out = forwardable(answer.headers);
+    if (!/^text\/html\b/i.test(type)) {
+      answered = true;
+      res.writeHead(answer.statusCode ?? 502, out);
+      answer.pipe(res);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    answer.on('data', (c: Buffer) => chunks.push(c));
+    answer.on('end', () => {
+      if (answered) return;
+      answered = true;
+      const html = injectBootstrap(Buffer.concat(chunks).toString('utf8'), target.bootstrapTag);
+      const body = Buffer.from(html, 'utf8');
+      delete out['content-length'];
+      delete out['content-encoding'];
+      out['content-length'] = String(body.length);
+      res.writeHead(answer.statusCode ?? 502, out);
+      res.end(body);
+    });
+  });
+
+  // A client that goes away (an aborted fetch) ends the upstream request too.
+  res.on('close', () => {
+    if (!res.writableFinished) upstream.destroy();
+  });
+  req.pipe(upstream);
+}

@@ -1,0 +1,94 @@
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { loadCertificate } from '../emulator/cert';
+import { startEmulator } from '../emulator/server';
+import { bundle } from './bundle';
+import { defaultPreviewPort, startPreview } from './server';
+
+export interface StartedPreview {
+  readonly url: string;
+  readonly emulatorUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts the emulator and the preview together: emulator on a free port, preview on `port`. */
+export async function startAll(options: {
+  port: number;
+  dataDir: string;
+  emulatorPort?: number;
+}): Promise<StartedPreview> {
+  const built = bundle();
+  const emulator = await startEmulator({
+    host: '127.0.0.1',
+    port: options.emulatorPort ?? 0,
+    dataDir: options.dataDir,
+  });
+  try {
+    // The emulator made (or found) its certificate in the data folder; the preview serves it too.
+    const tls = await loadCertificate(options.dataDir);
+    const preview = await startPreview({
+      port: options.port,
+      tls,
+      emulator: { url: emulator.url, certPem: emulator.certPem },
+      bundle: await built,
+    });
+    return {
+      url: preview.url,
+      emulatorUrl: emulator.url,
+      close: async () => {
+        await preview.close();
+        await emulator.close();
+      },
+    };
+  } catch (e) {
+    await emulator.close();
+    throw e;
+  }
+}
+
+const usage = `npm start -- [--port ${defaultPreviewPort}] [--data emulator/data] [--emulator-port 0]`;
+
+async function run(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: process.env.PREVIEW_PORT ?? String(defaultPreviewPort) },
+      data: { type: 'string', default: join(__dirname, '..', 'emulator', 'data') },
+      'emulator-port': { type: 'string', default: '0' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const port = Number(values.port);
+  const emulatorPort = Number(values['emulator-port']);
+  for (const p of [port, emulatorPort]) {
+    if (!Number.isInteger(p) || p < 0 || p > 65535) {
+      console.error(`zarn preview: bad port\n${usage}`);
+      process.exitCode = 2;
+      return;
+    }
+  }
+  const started = await startAll({ port, dataDir: values.data, emulatorPort });
+  console.log('');
+  console.log(`  Zarn preview: open ${started.url}`);
+  console.log('');
+  console.log('  (self-signed certificate: accept it once in the browser;');
+  console.log(`   the service console is at ${started.url}_console/)`);
+  const stop = () => {
+    started.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  run().catch((e: unknown) => {
+    console.error('zarn preview: could not start:', e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  });
+}

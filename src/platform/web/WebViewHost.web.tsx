@@ -1,0 +1,57 @@
+import React, { useEffect, useRef } from 'react';
+import { platform } from '../index';
+import type { WebViewEvents, WebViewHostProps } from '../webView';
+import { FrameBridge } from './frameBridge';
+
+function css(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
+
+/**
+ * The preview's web view: a same-origin <iframe> onto the service pages that the preview
+ * server proxies (with the bootstrap in every page). See FrameBridge for how loads map to
+ * page events.
+ */
+export function WebViewHost({ events, onController, backgroundColor }: WebViewHostProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const latest = useRef<WebViewEvents>(events);
+  const ready = useRef(onController);
+
+  useEffect(() => {
+    latest.current = events;
+  }, [events]);
+
+  useEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const bridge = new FrameBridge(
+      element,
+      () => latest.current,
+      () => platform().location,
+    );
+    ready.current(bridge.controller);
+    return () => bridge.dispose();
+  }, []);
+
+  return React.createElement('iframe', {
+    ref: frame,
+    title: 'Zarn web view',
+    'data-testid': 'web-view',
+    allow: 'geolocation',
+    style: {
+      flex: 1,
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      minHeight: 0,
+      border: 0,
+      backgroundColor: css(backgroundColor),
+    },
+  });
+}
+
+export default WebViewHost;

@@ -1,0 +1,54 @@
+import type { HostChannel } from '../types';
+import type { WebDevice } from './device';
+
+export class MissingHandlerError extends Error {
+  override name = 'MissingPluginException';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The host channel as the preview's device answers it: notifications go to the shade,
+ * the installer and the webAuthn answer are preview settings.
+ */
+export class DeviceChannel implements HostChannel {
+  constructor(private readonly _device: WebDevice) {}
+
+  async invoke(method: string, args?: unknown): Promise<unknown> {
+    const settings = this._device.settings.value;
+    switch (method) {
+      case 'notify': {
+        if (!isRecord(args)) throw new TypeError('notify needs a map');
+        const { title, body, id, channel } = args;
+        if (typeof title !== 'string' || typeof body !== 'string' || typeof id !== 'number') {
+          throw new TypeError('notify needs title, body and id');
+        }
+        this._device.post({
+          id: `notice-${id}`,
+          title,
+          text: body,
+          channel: typeof channel === 'string' ? channel : '',
+          ongoing: false,
+        });
+        return true;
+      }
+      case 'installer':
+        return settings.installer;
+      case 'webAuthn':
+        switch (settings.webAuthn) {
+          case 'ok':
+            return 'ok';
+          case 'unsupported':
+            return 'unsupported';
+          case 'no-answer':
+            return null;
+          case 'no-handler':
+            break;
+        }
+        break;
+    }
+    throw new MissingHandlerError(`No implementation found for method ${method}`);
+  }
+}

@@ -1,0 +1,262 @@
+import type {
+  Fix,
+  LocationService,
+  LocationSettings,
+  PermissionState,
+  PositionSubscription,
+} from '../types';
+import type { WebDevice } from './device';
+
+/** A loop through a city park, walked over and over; [latitude, longitude]. */
+export const parkLoop: ReadonlyArray<readonly [number, number]> = [
+  [55.7296, 37.6011],
+  [55.7312, 37.6042],
+  [55.7321, 37.6087],
+  [55.7309, 37.6131],
+  [55.7284, 37.6144],
+  [55.7262, 37.6119],
+  [55.7255, 37.6071],
+  [55.7268, 37.6029],
+];
+
+const earthRadiusM = 6_371_000;
+
+function distanceM(a: readonly [number, number], b: readonly [number, number]): number {
+  const rad = Math.PI / 180;
+  const dLat = (b[0] - a[0]) * rad;
+  const dLon = (b[1] - a[1]) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusM * Math.asin(Math.sqrt(h));
+}
+
+/** A walk along a closed route at a steady pace, starting at its first point at `startMs`. */
+export class RouteWalk {
+  private readonly _legs: number[];
+  private readonly _length: number;
+
+  constructor(
+    private readonly _points: ReadonlyArray<readonly [number, number]> = parkLoop,
+    private readonly _startMs: number = Date.now(),
+    private readonly _speedMps: number = 1.4,
+  ) {
+    if (_points.length < 2) throw new RangeError('a route needs at least two points');
+    this._legs = _points.map((p, i) => distanceM(p, _points[(i + 1) % _points.length]));
+    this._length = this._legs.reduce((s, l) => s + l, 0);
+  }
+
+  at(timeMs: number): Fix {
+    const walked = (Math.max(0, timeMs - this._startMs) / 1000) * this._speedMps;
+    let rest = walked % this._length;
+    let i = 0;
+    while (rest > this._legs[i]) {
+      rest -= this._legs[i];
+      i += 1;
+    }
+    const a = this._points[i];
+    const b = this._points[(i + 1) % this._points.length];
+    const f = this._legs[i] === 0 ? 0 : rest / this._legs[i];
+    // A little wobble in the reported accuracy, the same for the same moment.
+    const accuracy = 4 + (Math.floor(timeMs / 1000) % 7);
+    return {
+      latitude: round7(a[0] + (b[0] - a[0]) * f),
+      longitude: round7(a[1] + (b[1] - a[1]) * f),
+      accuracy,
+      timestampMs: timeMs,
+    };
+  }
+}
+
+function round7(x: number): number {
+  return Math.round(x * 1e7) / 1e7;
+}
+
+export class LocationError extends Error {
+  override name = 'LocationError';
+}
+
+function granted(p: PermissionState): boolean {
+  return p === 'grantedAlways' || p === 'grantedInUse';
+}
+
+let streamCount = 0;
+
+/**
+ * The preview's location service: a simulated GPS that walks a route. Streams deliver one fix
+ * soon after the start and then one per interval; the source named by the settings fails while
+ * the device frame says so, and so does everything when location services are switched off or
+ * the permission is taken away. One-shot fixes honour their time limit.
+ */
+export class SimGps implements LocationService {
+  /** How long the receiver takes for a fix. */
+  fixDelayMs = 400;
+  private readonly _streams = new Set<SimStream>();
+
+  constructor(
+    private readonly _device: WebDevice,
+    private readonly _walk: RouteWalk = new RouteWalk(),
+  ) {}
+
+  async servicesEnabled(): Promise<boolean> {
+    return this._device.servicesOn.value;
+  }
+
+  async checkPermission(): Promise<PermissionState> {
+    return this._device.permission.value;
+  }
+
+  async requestPermission(): Promise<PermissionState> {
+    const current = this._device.permission.value;
+    // As on the phone: no dialog once granted or refused for good.
+    if (granted(current) || current === 'deniedForever') return current;
+    await this._device.askPermission();
+    return this._device.permission.value;
+  }
+
+  async positionStream(
+    settings: LocationSettings,
+    onFix: (fix: Fix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<PositionSubscription> {
+    this._usable();
+    const stream = new SimStream(this, this._device, settings, onFix, onError);
+    this._streams.add(stream);
+    stream.begin();
+    return stream;
+  }
+
+  currentPosition(settings: LocationSettings): Promise<Fix> {
+    return new Promise<Fix>((resolve, reject) => {
+      try {
+        this._usable();
+      } catch (e) {
+        reject(e);
+        return;
+      }
+      const limit = settings.timeLimitMs;
+      const timers: Array<ReturnType<typeof setTimeout>> = [];
+      const settle = (done: () => void) => () => {
+        for (const t of timers) clearTimeout(t);
+        done();
+      };
+      if (limit !== null) {
+        timers.push(
+          setTimeout(
+            settle(() => reject(new LocationError(`no fix within ${limit} ms`))),
+            limit,
+          ),
+        );
+      }
+      // A failing source never answers: only the time limit ends the wait.
+      if (this.sourceFails(settings.plain)) return;
+      timers.push(
+        setTimeout(
+          settle(() => resolve(this.fix())),
+          this.fixDelayMs,
+        ),
+      );
+    });
+  }
+
+  /** The simulated position now. */
+  fix(): Fix {
+    return this._walk.at(Date.now());
+  }
+
+  sourceFails(plain: boolean): boolean {
+    const f = this._device.failing.value;
+    return plain ? f.plain : f.fused;
+  }
+
+  /** Ends every stream, as when the app's process goes away. */
+  stopAll(): void {
+    for (const s of [...this._streams]) void s.cancel();
+  }
+
+  /** @internal */
+  _ended(stream: SimStream): void {
+    this._streams.delete(stream);
+  }
+
+  get running(): number {
+    return this._streams.size;
+  }
+
+  private _usable(): void {
+    if (!this._device.servicesOn.value) throw new LocationError('location services are off');
+    if (!granted(this._device.permission.value)) {
+      throw new LocationError('no location permission');
+    }
+  }
+}
+
+class SimStream implements PositionSubscription {
+  private readonly _id = `stream-${++streamCount}`;
+  private _first: ReturnType<typeof setTimeout> | undefined;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private readonly _unsubscribe: Array<() => void> = [];
+  private _over = false;
+
+  constructor(
+    private readonly _gps: SimGps,
+    private readonly _device: WebDevice,
+    private readonly _settings: LocationSettings,
+    private readonly _onFix: (fix: Fix) => void,
+    private readonly _onError: (error: unknown) => void,
+  ) {}
+
+  begin(): void {
+    const notice = this._settings.notice;
+    if (notice) {
+      this._device.post({
+        id: this._id,
+        title: notice.title,
+        text: notice.text,
+        channel: notice.channelName,
+        ongoing: notice.ongoing,
+      });
+    }
+    this._first = setTimeout(() => this._deliver(), this._gps.fixDelayMs);
+    const every = Math.max(1000, this._settings.intervalMs ?? 1000);
+    this._timer = setInterval(() => this._deliver(), every);
+    const source = this._settings.plain ? 'plain' : 'default';
+    this._unsubscribe.push(
+      this._device.failing.subscribe(() => {
+        if (this._gps.sourceFails(this._settings.plain)) this._fail(`${source} source failed`);
+      }),
+      this._device.servicesOn.subscribe(() => {
+        if (!this._device.servicesOn.value) this._fail('location services switched off');
+      }),
+      this._device.permission.subscribe(() => {
+        const p = this._device.permission.value;
+        if (p !== 'grantedAlways' && p !== 'grantedInUse')
+          this._fail('location permission revoked');
+      }),
+    );
+  }
+
+  private _deliver(): void {
+    if (this._over) return;
+    if (this._gps.sourceFails(this._settings.plain)) {
+      this._fail(`${this._settings.plain ? 'plain' : 'default'} source failed`);
+      return;
+    }
+    if (!this._device.servicesOn.value) return;
+    this._onFix(this._gps.fix());
+  }
+
+  private _fail(why: string): void {
+    if (this._over) return;
+    this._onError(new LocationError(why));
+  }
+
+  async cancel(): Promise<void> {
+    if (this._over) return;
+    this._over = true;
+    clearTimeout(this._first);
+    clearInterval(this._timer);
+    for (const u of this._unsubscribe.splice(0)) u();
+    this._device.dismiss(this._id);
+    this._gps._ended(this);
+  }
+}
