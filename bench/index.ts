@@ -2,6 +2,7 @@
 // contain an argument. A new bench module registers itself; add its import below.
 
 import './manifest';
+import './tracker';
 import { runBenches } from './harness';
 
 runBenches(process.argv.slice(2)).then(
