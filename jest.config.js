@@ -10,6 +10,11 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community|-async-storage|-vector-icons)?|react-native-.*)/)',
   ],
+  // Icon fonts are assets, like the images the preset already turns into stubs.
+  transform: {
+    '^.+\\.ttf$': require.resolve('@react-native/jest-preset/jest/assetFileTransformer.js'),
+  },
+  setupFiles: ['<rootDir>/test/support/nativeMocks.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/support/jestSetup.ts'],
   clearMocks: true,
 };

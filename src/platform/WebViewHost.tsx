@@ -1,0 +1,2 @@
+// The web view component of the Android build.
+export { WebViewHost } from './native/WebViewHost';

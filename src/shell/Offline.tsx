@@ -1,0 +1,45 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { serviceHost } from '../config';
+import { T, Texts } from '../strings';
+import { Tracker } from '../tracker';
+import { Colors } from '../ui/colors';
+
+export interface OfflineProps {
+  readonly onRetry: () => void;
+}
+
+/** Shown in place of the web view after the main page failed to load. */
+export const _Offline = function Offline({ onRetry }: OfflineProps): React.ReactElement {
+  const notifier = Tracker.I.state;
+  const { queued } = useSyncExternalStore(notifier.subscribe, notifier.get);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <Text style={styles.message}>{T.offlineMessage(serviceHost())}</Text>
+        {queued > 0 ? <Text style={styles.waiting}>{T.waiting(queued)}</Text> : null}
+        <View style={styles.gap} />
+        <Button
+          mode="outlined"
+          onPress={onRetry}
+          textColor={Colors.text}
+          style={styles.retry}
+          labelStyle={styles.retryLabel}
+        >
+          {T.tr(Texts.retry)}
+        </Button>
+      </View>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  column: { alignItems: 'center' },
+  message: { color: Colors.offlineText, fontSize: 15, lineHeight: 22.5, textAlign: 'center' },
+  waiting: { color: Colors.secondary, fontSize: 13, marginTop: 10, textAlign: 'center' },
+  gap: { height: 20 },
+  retry: { borderRadius: 12, borderWidth: 1, borderColor: Colors.hairline },
+  retryLabel: { color: Colors.text, marginHorizontal: 22, marginVertical: 14 },
+});

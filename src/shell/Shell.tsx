@@ -1,0 +1,38 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { WebViewHost } from '../platform/WebViewHost';
+import { _UpdateBar } from '../ui/UpdateBar';
+import { Colors } from '../ui/colors';
+import { _Offline } from './Offline';
+import { pageColor, ShellState } from './shellState';
+
+/** The working screen: the update bar over the service's web app (or the offline view). */
+export function Shell(): React.ReactElement {
+  const [state] = useState(() => new ShellState());
+  useSyncExternalStore(state.subscribe, state.builds);
+  useEffect(() => state.show(), [state]);
+  const offline = state._offline;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <_UpdateBar />
+      <View style={styles.content}>
+        {/* Off screen only: the page and its history stay for Retry and back. */}
+        <View style={offline ? styles.hidden : styles.content}>
+          <WebViewHost
+            events={state.events}
+            onController={state.attach}
+            backgroundColor={pageColor}
+          />
+        </View>
+        {offline ? <_Offline onRetry={state.retry} /> : null}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.page },
+  content: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,21 @@
+// The theme is the toolkit's own record, so this module reaches the toolkit directly.
+// eslint-disable-next-line no-restricted-imports
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { Colors } from './ui/colors';
+
+/** The dark Material 3 theme with the app's colours; every other colour stays the toolkit's. */
+export function zarnTheme(): MD3Theme {
+  return {
+    ...MD3DarkTheme,
+    colors: {
+      ...MD3DarkTheme.colors,
+      surface: Colors.page,
+      primary: Colors.primary,
+      onPrimary: Colors.onPrimary,
+      // Body and display text take onSurface / onBackground in Material 3.
+      onSurface: Colors.text,
+      onBackground: Colors.text,
+      background: Colors.page,
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { aboutPage } from '../config';
+import { appBuild, appVersion, unawaited } from '../main/runValues';
+import { T, Texts } from '../strings';
+import { openUpdate } from '../updateLink';
+import { Colors } from './colors';
+
+/** The icon tile at the top of the blocked screen. */
+export function _Dot(): React.ReactElement {
+  return (
+    <View style={styles.dot} testID="blocked-dot">
+      <MaterialIcons name="system-update-alt" size={22} color={Colors.primary} />
+    </View>
+  );
+}
+
+export interface BlockedScreenProps {
+  /** The blocking decision's URL; empty sends the user to the about page. */
+  readonly url: string;
+}
+
+/** Replaces the whole app while this build may not run. */
+export function BlockedScreen({ url }: BlockedScreenProps): React.ReactElement {
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.column}>
+        <_Dot />
+        <Text style={styles.title}>{T.tr(Texts.blockedTitle)}</Text>
+        <Text style={styles.text}>{T.tr(Texts.blockedText)}</Text>
+        <Button
+          mode="contained"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          onPress={() => unawaited(openUpdate(url !== '' ? url : aboutPage()))}
+        >
+          {T.tr(Texts.blockedButton)}
+        </Button>
+        <Text style={styles.version}>
+          {`${T.tr(Texts.version)} ${appVersion()} (${appBuild()})`}
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: Colors.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  column: { width: '100%', maxWidth: 420, alignItems: 'flex-start' },
+  dot: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: Colors.panel,
+    borderWidth: 1,
+    borderColor: Colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: Colors.text,
+    fontSize: 26,
+    fontWeight: '600',
+    lineHeight: 31.2,
+    marginTop: 20,
+  },
+  text: { color: Colors.secondary, fontSize: 15, lineHeight: 22.5, marginTop: 12 },
+  button: { alignSelf: 'stretch', borderRadius: 14, marginTop: 28 },
+  buttonContent: { height: 52 },
+  buttonLabel: { fontSize: 16, fontWeight: '600' },
+  version: { color: Colors.secondary, fontSize: 13, marginTop: 16 },
+});

@@ -1,0 +1,81 @@
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { aboutPage } from '../config';
+import type { UpdateOffer } from '../fleet/updateGate';
+import { gate, unawaited } from '../main/runValues';
+import { sizeUnit, T, Texts } from '../strings';
+import { openUpdate } from '../updateLink';
+import { Colors } from './colors';
+
+/** The size part: whole megabytes, an exact half rounding up; empty without a size. */
+export function sizePart(sizeMb: number): string {
+  return sizeMb > 0 ? `${Math.round(sizeMb)}${sizeUnit}` : '';
+}
+
+/** The line below the title: size and message, the empty ones left out. */
+export function subLine(offer: UpdateOffer): string {
+  return [sizePart(offer.sizeMb), offer.message].filter((part) => part !== '').join(' · ');
+}
+
+export function barTitle(offer: UpdateOffer): string {
+  return `${T.tr(Texts.updateBarTitle)} ${offer.label}`;
+}
+
+/** The strip above the shell's content that offers a newer build until the user snoozes it. */
+export const _UpdateBar = function UpdateBar(): React.ReactElement | null {
+  const offers = gate().offer;
+  const offer = useSyncExternalStore(offers.subscribe, offers.get);
+  // Visibility is judged when the bar is built; a deadline passing later does not show it.
+  if (offer === null || !offer.barVisible) return null;
+  const sub = subLine(offer);
+  return (
+    <View style={styles.bar}>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {barTitle(offer)}
+        </Text>
+        {sub !== '' ? (
+          <Text style={styles.sub} numberOfLines={2} ellipsizeMode="tail">
+            {sub}
+          </Text>
+        ) : null}
+      </View>
+      <Button
+        mode="text"
+        compact
+        textColor={Colors.secondary}
+        labelStyle={styles.laterLabel}
+        onPress={() => unawaited(gate().snoozeBar())}
+      >
+        {T.tr(Texts.later)}
+      </Button>
+      <Button
+        mode="contained"
+        compact
+        style={styles.update}
+        labelStyle={styles.updateLabel}
+        onPress={() => unawaited(openUpdate(offer.url !== '' ? offer.url : aboutPage()))}
+      >
+        {T.tr(Texts.update)}
+      </Button>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.panel,
+    paddingLeft: 16,
+    paddingRight: 10,
+    paddingVertical: 10,
+  },
+  texts: { flex: 1, marginRight: 8 },
+  title: { color: Colors.text, fontSize: 14, fontWeight: '600' },
+  sub: { color: Colors.secondary, fontSize: 12.5, marginTop: 2 },
+  laterLabel: { fontSize: 13 },
+  update: { borderRadius: 10, marginLeft: 4 },
+  updateLabel: { fontSize: 13.5, fontWeight: '600' },
+});

@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { installFakePlatform, type FakePlatform } from '../../test/support';
+import { startRun } from '../../test/support/run';
+import { FakeWebViews } from '../../test/support/webViewHost';
+import { startPage } from '../config';
+import { GateDecision, GateStatus, type FleetUpdateGate } from '../fleet/updateGate';
+import { Tracker } from '../tracker';
+import { ZarnApp } from './ZarnApp';
+
+jest.mock('../platform/WebViewHost', () => jest.requireActual('../../test/support/webViewHost'));
+
+let fake: FakePlatform;
+let gate: FleetUpdateGate;
+
+beforeEach(() => {
+  FakeWebViews.reset();
+  fake = installFakePlatform();
+  fake.channel.answer('installer', null).answer('webAuthn', 'ok');
+  gate = startRun();
+  jest.spyOn(Tracker.I, 'locGranted').mockResolvedValue(true);
+});
+
+function publish(...decisions: GateDecision[]): Promise<void> {
+  return act(() => {
+    for (const d of decisions) gate.decision.value = d;
+  });
+}
+
+const allowed = (): GateDecision => new GateDecision(GateStatus.allowed, '');
+const blocked = (url = ''): GateDecision => new GateDecision(GateStatus.blocked, url);
+
+describe('ZarnApp', () => {
+  it('keeps the same shell and page between allowed decisions', async () => {
+    await render(<ZarnApp />);
+    const first = FakeWebViews.last;
+    await act(() => first.pageLoad());
+    await publish(allowed());
+    await publish(allowed());
+    expect(FakeWebViews.all).toEqual([first]);
+    expect(first.controller.loads).toEqual([startPage()]);
+    expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+  });
+
+  it('replaces the shell by the blocked screen, and brings a new shell after it', async () => {
+    await render(<ZarnApp />);
+    const first = FakeWebViews.last;
+    await act(() => first.pageLoad());
+    await publish(blocked('https://zarn.tavrel.com/app/zarn/dl/zarn.apk'));
+    expect(screen.getByText('Zarn needs an update')).toBeOnTheScreen();
+    expect(screen.queryByTestId('web-view')).not.toBeOnTheScreen();
+    await publish(blocked());
+    expect(screen.getByText('Zarn needs an update')).toBeOnTheScreen();
+    await publish(allowed());
+    expect(screen.queryByText('Zarn needs an update')).not.toBeOnTheScreen();
+    expect(FakeWebViews.all).toHaveLength(2);
+    const second = FakeWebViews.last;
+    expect(second).not.toBe(first);
+    expect(second.controller.loads).toEqual([startPage()]);
+    // The new shell asks for passkeys and greets from scratch.
+    const asked = fake.channel.callsOf('webAuthn').length;
+    await act(() => second.pageLoad());
+    expect(fake.channel.callsOf('webAuthn').length).toBeGreaterThan(asked);
+  });
+
+  it('makes a new shell after a blocked period that was never drawn', async () => {
+    await render(<ZarnApp />);
+    await publish(blocked(), allowed());
+    expect(FakeWebViews.all).toHaveLength(2);
+  });
+
+  it('starts on the blocked screen when the decision already blocks', async () => {
+    gate.decision.value = blocked();
+    await render(<ZarnApp />);
+    expect(screen.getByText('Zarn needs an update')).toBeOnTheScreen();
+    expect(FakeWebViews.all).toEqual([]);
+  });
+
+  it('names the browser tab when there is one', async () => {
+    const page = { title: '' };
+    Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
+    try {
+      await render(<ZarnApp />);
+      expect(page.title).toBe('Zarn');
+    } finally {
+      Reflect.deleteProperty(globalThis, 'document');
+    }
+  });
+});

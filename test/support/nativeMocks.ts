@@ -1,0 +1,8 @@
+// Native modules that have no implementation under Jest, replaced for every test file.
+
+// The provider waits for the device's insets before it draws anything; the library's own mock
+// hands out fixed ones at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

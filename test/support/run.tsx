@@ -1,0 +1,56 @@
+// Process values of a run, written the way start-up writes them, for tests that render screens
+// or drive the shell without going through main().
+
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { FleetUpdateGate, UpdateOffer } from '../../src/fleet/updateGate';
+import { log } from '../../src/log';
+import { resetRun } from '../../src/main';
+import { writeAppBuild, writeAppVersion, writeGate } from '../../src/main/runValues';
+import { T } from '../../src/strings';
+import { zarnTheme } from '../../src/theme';
+
+/** Starts a fresh run (fresh tracker, no installer answer) with its values written. */
+export function startRun(values: { version?: string; build?: number } = {}): FleetUpdateGate {
+  resetRun();
+  const version = values.version ?? '1.4.2';
+  const build = values.build ?? 42;
+  writeAppVersion(version);
+  writeAppBuild(build);
+  const gate = new FleetUpdateGate(build, version, () => T.code(), log);
+  writeGate(gate);
+  return gate;
+}
+
+export function makeOffer(
+  fields: Partial<{
+    build: number;
+    version: string;
+    url: string;
+    message: string;
+    sizeMb: number;
+    barQuietUntilMs: number;
+  }> = {},
+): UpdateOffer {
+  return new UpdateOffer(
+    fields.build ?? 57,
+    fields.version ?? '1.5.0',
+    fields.url ?? 'https://zarn.tavrel.com/app/zarn/dl/zarn-57.apk',
+    [],
+    fields.message ?? '',
+    fields.sizeMb ?? 0,
+    fields.barQuietUntilMs ?? 0,
+    0,
+  );
+}
+
+/** Renders a screen inside the app's providers. */
+export function renderScreen(element: React.ReactElement): ReturnType<typeof render> {
+  return render(
+    <SafeAreaProvider>
+      <PaperProvider theme={zarnTheme()}>{element}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
