@@ -93,7 +93,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
           const timer = setTimeout(() => done(false), fault.stallMs);
           stalls.add(wake);
         });
-        if (closed || request.raw.destroyed) {
+        if (closed || request.raw.destroyed || request.raw.socket.destroyed) {
           reply.hijack();
           request.raw.socket.destroy();
         }

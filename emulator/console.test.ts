@@ -1,0 +1,205 @@
+import { isLoopbackAddress } from './console';
+
+// Injected requests (fastify.inject) load a cookie library that ships only as an ES module, which
+// Jest cannot require on Node 20; these tests send no cookies.
+jest.mock('cookie', () => ({
+  stringifySetCookie: () => {
+    throw new Error('no cookies in these tests');
+  },
+}));
+import { startTestEmulator, type TestEmulator } from './testEmulator';
+
+let t: TestEmulator;
+
+beforeAll(async () => {
+  t = await startTestEmulator();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+beforeEach(() => {
+  t.emulator.control.reset();
+});
+
+function api(path: string, body?: unknown) {
+  return t.fetch(`${t.emulator.url}/_console/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+describe('who may use the console', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.2', false],
+    ['::ffff:192.168.1.5', false],
+    ['fe80::1', false],
+    ['1270.0.0.1', false],
+  ])('%s is loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it.each(['/_console/', '/_console/api/state', '/_console/console.js'])(
+    'refuses %s to a client that is not on loopback',
+    async (url) => {
+      const res = await t.emulator.fastify.inject({ url, remoteAddress: '203.0.113.7' });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: 'loopback only' });
+    },
+  );
+
+  it('refuses control requests from afar and changes nothing', async () => {
+    const res = await t.emulator.fastify.inject({
+      method: 'POST',
+      url: '/_console/api/keys',
+      remoteAddress: '198.51.100.1',
+      payload: {},
+    });
+    expect(res.statusCode).toBe(403);
+    expect(t.emulator.control.keys()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a foreign Host (DNS rebinding)', 403, { host: 'evil.example:8443' }],
+    ['a foreign Origin (a page elsewhere)', 403, { origin: 'https://evil.example' }],
+    ['an opaque Origin', 403, { origin: 'null' }],
+    ['a loopback Origin', 200, { origin: 'https://localhost:8443' }],
+    ['no Origin', 200, {}],
+  ])('from loopback with %s answers %i', async (_name, status, headers) => {
+    const res = await t.emulator.fastify.inject({
+      url: '/_console/api/state',
+      remoteAddress: '127.0.0.1',
+      headers: { host: '127.0.0.1:8443', ...headers },
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('serves the service itself to any client', async () => {
+    const res = await t.emulator.fastify.inject({
+      url: '/app/zarn/api/v1/poll',
+      remoteAddress: '203.0.113.7',
+      headers: { host: 'zarn.example' },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('control API', () => {
+  it('binds, lists and revokes keys, by id or by key', async () => {
+    const bound = (await (await api('keys', { key: 'device-1' })).json()) as {
+      id: number;
+      key: string;
+    };
+    expect(bound.key).toBe('device-1');
+    const fresh = (await (await api('keys', {})).json()) as { id: number; key: string };
+    expect(fresh.key).toHaveLength(32);
+
+    const listed = (await (await api('keys')).json()) as { keys: Array<Record<string, unknown>> };
+    expect(listed.keys.map((k) => [k.id, k.hint, k.revokedAt])).toEqual([
+      [bound.id, 'device', null],
+      [fresh.id, fresh.key.slice(0, 6), null],
+    ]);
+    expect(JSON.stringify(listed)).not.toContain(fresh.key);
+
+    expect((await api('revoke', { id: bound.id })).status).toBe(204);
+    expect((await api('revoke', { key: fresh.key })).status).toBe(204);
+    expect(t.emulator.control.activeKey('device-1')).toBeNull();
+    expect(t.emulator.control.activeKey(fresh.key)).toBeNull();
+  });
+
+  it('queues near notices and wake requests for the poll', async () => {
+    const { id, key } = t.emulator.control.bindKey();
+    expect((await api('near', { id, label: ' Anna ', dist_m: 430.9 })).status).toBe(204);
+    expect((await api('notice', { key, kind: 'other', body: { a: 1 } })).status).toBe(204);
+    expect((await api('wake', { id })).status).toBe(204);
+    const state = (await (await api('state')).json()) as {
+      keys: Array<{ pendingNotices: number; wakePending: boolean }>;
+    };
+    expect(state.keys[0]).toMatchObject({ pendingNotices: 2, wakePending: true });
+    const poll = await t.fetch(`${t.emulator.base}/api/v1/poll`, {
+      headers: { 'X-Zarn-Key': key },
+    });
+    expect(await poll.json()).toEqual({
+      has: true,
+      notices: [
+        { kind: 'near', body: { label: ' Anna ', dist_m: 430.9 } },
+        { kind: 'other', body: { a: 1 } },
+      ],
+      wake: true,
+    });
+  });
+
+  it.each([
+    ['near', { id: 999 }, 404],
+    ['wake', { key: 'never-bound' }, 404],
+    ['revoke', {}, 400],
+    ['near', { id: 1, label: 5 }, 400],
+    ['near', { id: 1, dist_m: 'far' }, 400],
+    ['notice', { id: 1 }, 400],
+    ['keys', { key: 'has space' }, 400],
+    ['keys', { key: '' }, 400],
+    ['keys', [1], 400],
+    ['manifest', {}, 400],
+    ['manifest', { preset: 'later' }, 400],
+    ['manifest', { preset: 'offer', build: -1 }, 400],
+  ])('%s with %j answers %i', async (path, body, status) => {
+    t.emulator.control.bindKey();
+    const res = await api(path, body);
+    expect(res.status).toBe(status);
+    expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
+  });
+
+  it('sets the manifest from a preset, a JSON value or none', async () => {
+    const preset = (await (await api('manifest', { preset: 'block', build: 9 })).json()) as {
+      setting: unknown;
+      text: string;
+    };
+    expect(preset.setting).toEqual({ preset: 'block', build: 9 });
+    expect(JSON.parse(preset.text)).toMatchObject({ block: true });
+
+    await api('manifest', { json: { min_build: 3 } });
+    const gate = await t.fetch(`${t.emulator.base}/dl/gate.json`);
+    expect(await gate.text()).toBe('{"min_build":3}');
+
+    await api('manifest', { json: null });
+    expect((await t.fetch(`${t.emulator.base}/dl/gate.json`)).status).toBe(404);
+  });
+
+  it('lists pins of one key, the newest first cut by the limit', async () => {
+    const a = t.emulator.control.bindKey();
+    const b = t.emulator.control.bindKey();
+    for (const [key, n] of [
+      [a.key, 3],
+      [b.key, 1],
+    ] as const) {
+      const points = Array.from({ length: n }, (_, i) => ({ ts: i, lat: i, lon: i, acc: 1 }));
+      await t.fetch(`${t.emulator.base}/api/v1/points`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'X-Zarn-Key': key },
+        body: JSON.stringify({ points, interval_min: 5 }),
+      });
+    }
+    const pins = async (query: string) =>
+      ((await (await api(`pins${query}`)).json()) as { pins: Array<{ lat: number }> }).pins;
+    expect((await pins('')).length).toBe(4);
+    expect((await pins(`?id=${a.id}&limit=2`)).map((p) => p.lat)).toEqual([1, 2]);
+    expect((await pins(`?key=${b.key}`)).length).toBe(1);
+    expect((await api('pins?limit=0')).status).toBe(400);
+  });
+
+  it('forgets everything on reset', async () => {
+    t.emulator.control.bindKey('k1');
+    t.emulator.control.setPreset('offer');
+    t.emulator.control.setFault('poll', { mode: 'refuse' });
+    expect((await api('reset', {})).status).toBe(204);
+    expect(t.emulator.control.keys()).toEqual([]);
+    expect(t.emulator.control.manifest()).toBeNull();
+    expect(t.emulator.control.fault('poll')).toEqual({ mode: 'off' });
+  });
+});
