@@ -1,0 +1,32 @@
+import { MD3DarkTheme } from 'react-native-paper';
+import { zarnTheme } from './theme';
+import { argb } from './ui/colors';
+
+describe('zarnTheme', () => {
+  it('is the dark Material 3 theme with the app colours', () => {
+    const theme = zarnTheme();
+    expect(theme.dark).toBe(true);
+    expect(theme.isV3).toBe(true);
+    expect(theme.colors).toEqual({
+      ...MD3DarkTheme.colors,
+      surface: '#0b0c0e',
+      primary: '#46e0a0',
+      onPrimary: '#05130d',
+      onSurface: '#e8eaed',
+      onBackground: '#e8eaed',
+      background: '#0b0c0e',
+    });
+    expect(theme.fonts).toBe(MD3DarkTheme.fonts);
+  });
+});
+
+describe('argb', () => {
+  it.each([
+    [0xff0b0c0e, '#0b0c0e'],
+    [0xffffffff, '#ffffff'],
+    [0x80000000, 'rgba(0, 0, 0, 0.502)'],
+    [0x00123456, 'rgba(18, 52, 86, 0)'],
+  ])('writes %p as %p', (value, text) => {
+    expect(argb(value)).toBe(text);
+  });
+});
