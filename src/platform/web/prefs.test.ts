@@ -1,0 +1,79 @@
+import { LocalStoragePrefs } from './prefs';
+import { InsecureSecretStore } from './secrets';
+import { MemoryStorage, Prefixes } from './storage';
+
+describe('LocalStoragePrefs', () => {
+  it('keeps each type across a reload of the store', async () => {
+    const storage = new MemoryStorage();
+    const first = new LocalStoragePrefs(storage);
+    await first.setBool('zarn_rec', true);
+    await first.setInt('zarn_interval', 5);
+    await first.setString('zarn_queue', '[{"ts":1}]');
+    await first.setString('zarn_key', '');
+
+    const again = new LocalStoragePrefs(storage);
+    expect(again.getBool('zarn_rec')).toBe(true);
+    expect(again.getInt('zarn_interval')).toBe(5);
+    expect(again.getString('zarn_queue')).toBe('[{"ts":1}]');
+    expect(again.getString('zarn_key')).toBe('');
+  });
+
+  it('answers null for a key of another type, a fraction and a missing key', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(`${Prefixes.prefs}zarn_half`, '1.5');
+    const prefs = new LocalStoragePrefs(storage);
+    await prefs.setString('zarn_rec', 'true');
+    expect(prefs.getBool('zarn_rec')).toBeNull();
+    expect(prefs.getInt('zarn_rec')).toBeNull();
+    expect(prefs.getInt('zarn_half')).toBeNull();
+    expect(prefs.getString('zarn_none')).toBeNull();
+  });
+
+  it('skips stored values that are not JSON scalars', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(`${Prefixes.prefs}zarn_a`, '{not json');
+    storage.setItem(`${Prefixes.prefs}zarn_b`, '[1]');
+    storage.setItem('zarn_c', '"outside the prefix"');
+    const prefs = new LocalStoragePrefs(storage);
+    expect(prefs.getString('zarn_a')).toBeNull();
+    expect(prefs.getString('zarn_b')).toBeNull();
+    expect(prefs.getString('zarn_c')).toBeNull();
+  });
+
+  it('removes from the view and the storage', async () => {
+    const storage = new MemoryStorage();
+    const prefs = new LocalStoragePrefs(storage);
+    await prefs.setInt('zarn_interval', 15);
+    await prefs.remove('zarn_interval');
+    expect(prefs.getInt('zarn_interval')).toBeNull();
+    expect(new LocalStoragePrefs(storage).getInt('zarn_interval')).toBeNull();
+  });
+
+  it('updates the view at once and fails the write when the storage refuses', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const prefs = new LocalStoragePrefs(storage);
+    const write = prefs.setString('zarn_queue', 'x'.repeat(10));
+    expect(prefs.getString('zarn_queue')).toBe('x'.repeat(10));
+    await expect(write).rejects.toThrow('QuotaExceededError');
+  });
+
+  it('refuses integers that JSON cannot carry exactly', async () => {
+    const prefs = new LocalStoragePrefs(new MemoryStorage());
+    await expect(prefs.setInt('zarn_big', 2 ** 60)).rejects.toThrow(RangeError);
+    await expect(prefs.setInt('zarn_big', 1.5)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('InsecureSecretStore', () => {
+  it('keeps secrets apart from the preferences', async () => {
+    const storage = new MemoryStorage();
+    const secrets = new InsecureSecretStore(storage);
+    await secrets.set('zarn_key', 'k-123');
+    expect(await secrets.get('zarn_key')).toBe('k-123');
+    expect(new LocalStoragePrefs(storage).getString('zarn_key')).toBeNull();
+    expect(await secrets.get('zarn_other')).toBeNull();
+  });
+});
