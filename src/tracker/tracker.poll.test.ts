@@ -71,6 +71,12 @@ describe('_poll answers', () => {
       0,
     ],
     [
+      'a distance beyond the range of a double',
+      '{"has": true, "notices": [{"kind": "near", "body": {"dist_m": -1e400}}]}',
+      [['Your person is nearby', 100]],
+      0,
+    ],
+    [
       'bodies and notices that are not objects',
       '{"has": true, "notices": [1, "near", null, [], {"kind": "near", "body": []}, {"kind": "near", "body": "x"}]}',
       [],

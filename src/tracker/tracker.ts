@@ -375,7 +375,9 @@ export class Tracker {
     else if (typeof raw === 'string') label = raw.trim();
     else
       throw new TypeError(`label is ${Array.isArray(raw) ? 'an array' : typeof raw}, not a string`);
-    const distance = typeof body.dist_m === 'number' ? Math.trunc(body.dist_m) : null;
+    // JSON.parse reads an out-of-range number such as 1e400 as Infinity: no usable distance.
+    const dist = body.dist_m;
+    const distance = typeof dist === 'number' && Number.isFinite(dist) ? Math.trunc(dist) : null;
     const id = this._noticeId;
     this._noticeId += 1;
     void Native.notify(T.tr(Texts.nearTitle), T.nearBody(label, distance), id);

@@ -1,0 +1,116 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Tracker } from './tracker';
+import { fetchHttp } from '../platform/fetchHttp';
+import { installPlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../../test/support';
+
+// The upload and the poll over a real HTTP stack, against a server on the loopback interface.
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+let server: Server;
+let base: string;
+let seen: Seen[];
+let answer: (url: string) => { status: number; body: string };
+let fake: FakePlatform;
+let tracker: Tracker;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const url = req.url ?? '';
+      seen.push({
+        method: req.method ?? '',
+        url,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      const { status, body } = answer(url);
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/app/zarn`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  fake = installFakePlatform();
+  fake.channel.answer('notify', true);
+  installPlatform({ ...fake.platform(), http: fetchHttp() });
+  Tracker.I = Tracker._();
+  tracker = Tracker.I;
+  tracker._base = base;
+  tracker._key = 'dev-key';
+  tracker._recording = true;
+});
+
+afterEach(async () => {
+  await tracker.halt();
+});
+
+it('uploads the queue with the key and the body the service expects', async () => {
+  answer = () => ({ status: 204, body: '' });
+  fake.prefsStore.view.set('zarn_queue', '[{"ts":1746093600.0,"lat":55.75,"lon":37.62,"acc":5.0}]');
+  await tracker._flush();
+  expect(seen).toHaveLength(1);
+  const [r] = seen;
+  expect(r.method).toBe('POST');
+  expect(r.url).toBe('/app/zarn/api/v1/points');
+  expect(r.headers).toMatchObject({
+    'content-type': 'application/json',
+    'x-zarn-key': 'dev-key',
+    'user-agent': 'ZarnAndroid',
+  });
+  expect(r.body).toBe(
+    '{"points":[{"ts":1746093600.0,"lat":55.75,"lon":37.62,"acc":5.0}],"interval_min":15}',
+  );
+  expect(fake.prefsStore.view.get('zarn_queue')).toBe('[]');
+  expect(fake.logs).toEqual([]);
+});
+
+it('unbinds on 401 from the service', async () => {
+  answer = () => ({ status: 401, body: '{"error":"unknown key"}' });
+  fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
+  await tracker._flush();
+  expect(fake.prefsStore.view.get('zarn_queue')).toBe('[]');
+  expect(fake.secretsStore.get('zarn_key')).toBe('');
+  expect(tracker._recording).toBe(false);
+});
+
+it('polls and shows a near notice with a label in UTF-8', async () => {
+  answer = () => ({
+    status: 200,
+    body: '{"has":true,"notices":[{"kind":"near","body":{"label":" Аня ","dist_m":12345}}]}',
+  });
+  await tracker._poll();
+  expect(seen.map((r) => [r.method, r.url, r.headers['x-zarn-key']])).toEqual([
+    ['GET', '/app/zarn/api/v1/poll', 'dev-key'],
+  ]);
+  expect(fake.channel.callsOf('notify')).toEqual([
+    { title: 'Someone is nearby', body: 'Аня is nearby — 12.3 km', id: 100, channel: 'Nearby' },
+  ]);
+  expect(fake.logs).toEqual([]);
+});
+
+it('logs a refused connection as a failed upload and keeps the pins', async () => {
+  tracker._base = 'http://127.0.0.1:1/app/zarn';
+  fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
+  await tracker._flush();
+  expect(fake.logsStarting('zarn/tracker: отправка не удалась: ')).toHaveLength(1);
+  expect(fake.prefsStore.view.get('zarn_queue')).toBe('[{"ts":1.0}]');
+});
