@@ -1,0 +1,42 @@
+import type { HostChannel } from '../types';
+import type { Spec } from './NativeZarnHost';
+
+/** What a host without the module (or without a method) answers: every call rejects. */
+export class MissingHandlerError extends Error {
+  override name = 'MissingHandlerError';
+
+  constructor(method: string) {
+    super(`no handler for ${method} on com.tavrel.zarn/native`);
+  }
+}
+
+/**
+ * The host channel over the host's TurboModule. Without the module every call rejects with
+ * "no handler", except "installer", which then falls back to what the package manager tells
+ * (`installerFallback`); a host that has the module always answers it itself.
+ */
+export class ZarnHostChannel implements HostChannel {
+  constructor(
+    private readonly _host: Spec | null,
+    private readonly _installerFallback: () => Promise<string | null>,
+  ) {}
+
+  async invoke(method: string, args?: unknown): Promise<unknown> {
+    const host = this._host;
+    if (host === null) {
+      if (method === 'installer') return this._installerFallback();
+      throw new MissingHandlerError(method);
+    }
+    switch (method) {
+      case 'notify':
+        if (typeof args !== 'object' || args === null) throw new TypeError('notify takes a map');
+        return host.notify(args);
+      case 'installer':
+        return host.installer();
+      case 'webAuthn':
+        return host.webAuthn();
+      default:
+        throw new MissingHandlerError(method);
+    }
+  }
+}
