@@ -1,13 +1,14 @@
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadCertificate } from '../emulator/cert';
-import { startEmulator } from '../emulator/server';
+import { startEmulator, type Emulator } from '../emulator/server';
 import { bundle } from './bundle';
 import { defaultPreviewPort, startPreview } from './server';
 
 export interface StartedPreview {
+  /** The one address to open: https://localhost:PORT/ */
   readonly url: string;
-  readonly emulatorUrl: string;
+  readonly emulator: Emulator;
   close(): Promise<void>;
 }
 
@@ -34,7 +35,7 @@ export async function startAll(options: {
     });
     return {
       url: preview.url,
-      emulatorUrl: emulator.url,
+      emulator,
       close: async () => {
         await preview.close();
         await emulator.close();

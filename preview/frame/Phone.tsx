@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ShadeNotice, WebDevice } from '../../src/platform/web';
+import type { OutsideLaunch, ShadeNotice, WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
 import { clockText, useNow, useValue } from './hooks';
 import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
@@ -22,8 +22,8 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
               {screen.root}
             </div>
           )}
-          <HeadsUp shade={shade} />
-          <OutsideSheet device={device} />
+          {shadeOpen ? null : <HeadsUp shade={shade} />}
+          {left ? null : <OutsideSheet device={device} />}
           <PermissionDialog device={device} />
           {shadeOpen ? (
             <Shade device={device} shade={shade} onClose={() => setShadeOpen(false)} />
@@ -168,18 +168,24 @@ function HeadsUp({ shade }: { shade: readonly ShadeNotice[] }) {
   );
 }
 
+/** What the app handed to another app, shown for a while as a sheet over the app. */
 function OutsideSheet({ device }: { device: WebDevice }) {
   const outside = useValue(device.outside);
   const newest = outside[0] ?? null;
-  const [dismissed, setDismissed] = useState<number | null>(null);
-  if (newest === null || dismissed === newest.atMs) return null;
+  const [dismissed, setDismissed] = useState<OutsideLaunch | null>(null);
+  useEffect(() => {
+    if (newest === null) return;
+    const t = setTimeout(() => setDismissed(newest), 10_000);
+    return () => clearTimeout(t);
+  }, [newest]);
+  if (newest === null || dismissed === newest) return null;
   return (
     <div className="outside-sheet" data-testid="outside-sheet" role="status">
       <div className="outside-title">Opened outside the app</div>
       <div className="outside-url" data-testid="outside-url">
         Opened outside: {newest.url}
       </div>
-      <button type="button" className="link" onClick={() => setDismissed(newest.atMs)}>
+      <button type="button" className="link" onClick={() => setDismissed(newest)}>
         OK
       </button>
     </div>

@@ -1,0 +1,146 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test as base, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import type { Control } from '../emulator/control';
+import { startAll, type StartedPreview } from '../preview/start';
+
+export { expect };
+
+const artifacts = join(__dirname, 'artifacts');
+
+/** One emulator and preview per worker, on free ports with a data folder of their own. */
+export interface Service {
+  readonly url: string;
+  readonly origin: string;
+  /** localhost:PORT, the service host of the preview build. */
+  readonly host: string;
+  readonly control: Control;
+}
+
+/** The preview in one browser page: the phone, the app's web view and the service behind it. */
+export class Phone {
+  readonly web: FrameLocator;
+
+  constructor(
+    readonly page: Page,
+    readonly service: Service,
+    private readonly _name: string,
+  ) {
+    this.web = page.frameLocator('[data-testid=web-view]');
+  }
+
+  get control(): Control {
+    return this.service.control;
+  }
+
+  /** Opens the preview with settings in the query, e.g. "?locale=ru_RU", and waits for the greeting. */
+  async open(query = ''): Promise<void> {
+    await this.page.goto(this.service.url + query);
+    await this.greeted();
+  }
+
+  /** The page now in the web view has been greeted. */
+  async greeted(): Promise<void> {
+    await expect(this.web.getByTestId('g-count')).not.toHaveText('0');
+  }
+
+  /** Signs in on the demo page; answers the device key the service handed out. */
+  async signIn(): Promise<string> {
+    await this.web.getByTestId('sign-in').click();
+    await expect(this.web.getByTestId('account-status')).toContainText('signed in');
+    const key = await this.web
+      .locator('body')
+      .evaluate(() => window.localStorage.getItem('zarn_demo_key'));
+    expect(key).toBeTruthy();
+    return key as string;
+  }
+
+  /** Switches recording on in the page and allows location in the system dialog. */
+  async recordOn(): Promise<void> {
+    await this.web.getByTestId('rec-switch').check();
+    await this.page.getByTestId('perm-allow').click();
+    await expect(this.page.getByTestId('status-recording')).toBeVisible();
+  }
+
+  /** The notification shade, opened. */
+  async shade(): Promise<Locator> {
+    const shade = this.page.getByTestId('shade');
+    if (!(await shade.isVisible())) await this.page.getByTestId('shade-toggle').click();
+    await expect(shade).toBeVisible();
+    return shade;
+  }
+
+  async closeShade(): Promise<void> {
+    const shade = this.page.getByTestId('shade');
+    if (await shade.isVisible()) await this.page.getByTestId('shade-close').click();
+  }
+
+  async restart(): Promise<void> {
+    await this.page.getByTestId('restart').click();
+  }
+
+  /** Moves the device's clock past the tracker's 55-s poll. */
+  async passPoll(): Promise<void> {
+    await this.page.clock.fastForward('00:56');
+  }
+
+  /** Moves the device's clock past the tracker's 120-s tick. */
+  async passTick(): Promise<void> {
+    await this.page.clock.fastForward('02:01');
+  }
+
+  async pins(key: string): Promise<number> {
+    return this.control.pins(key).length;
+  }
+
+  /** A screenshot of the state at hand, kept in e2e/artifacts. */
+  async shot(state: string): Promise<void> {
+    mkdirSync(artifacts, { recursive: true });
+    await this.page.screenshot({ path: join(artifacts, `${this._name}--${state}.png`) });
+  }
+
+  logLines(): Promise<string> {
+    return this.page.getByTestId('log').innerText();
+  }
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60);
+}
+
+export const test = base.extend<{ phone: Phone }, { service: Service }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'zarn-e2e-'));
+      let started: StartedPreview | null = null;
+      try {
+        started = await startAll({ port: 0, dataDir });
+        const url = new URL(started.url);
+        await provide({
+          url: started.url,
+          origin: url.origin,
+          host: url.host,
+          control: started.emulator.control,
+        });
+      } finally {
+        await started?.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  phone: async ({ page, service }, provide, testInfo) => {
+    // Tests share their worker's service: each starts from a clean one.
+    service.control.reset();
+    // The device's clock is the test's: the tracker's timers run when the test moves it on.
+    await page.clock.install();
+    await provide(new Phone(page, service, slug(testInfo.titlePath.slice(1).join(' '))));
+  },
+});
