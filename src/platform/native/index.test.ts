@@ -1,0 +1,99 @@
+import type { Platform } from '../types';
+
+type IndexModule = typeof import('./index');
+
+const libraryMocks: Record<string, string> = {
+  '@react-native-community/geolocation': '../../../test/support/native/geolocation',
+  'react-native-background-actions': '../../../test/support/native/backgroundActions',
+  'react-native-keychain': '../../../test/support/native/keychain',
+  'react-native-webview': '../../../test/support/native/webview',
+  'react-native-device-info': 'react-native-device-info/jest/react-native-device-info-mock',
+  'react-native-localize': 'react-native-localize/mock/jest',
+  '@react-native-async-storage/async-storage': '@react-native-async-storage/async-storage/jest',
+};
+
+/** Builds the platform in a fresh module registry; `broken` libraries throw when loaded. */
+function build(broken: Record<string, string> = {}): Platform {
+  let made: Platform | null = null;
+  jest.isolateModules(() => {
+    for (const [name, mock] of Object.entries(libraryMocks)) {
+      if (name in broken) {
+        jest.doMock(name, () => {
+          throw new Error(broken[name]);
+        });
+      } else {
+        jest.doMock(name, () => jest.requireActual(mock));
+      }
+    }
+    made = jest.requireActual<IndexModule>('./index').androidPlatform();
+  });
+  if (made === null) throw new Error('no platform built');
+  return made;
+}
+
+let errors: jest.SpyInstance;
+
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  errors.mockRestore();
+});
+
+describe('androidPlatform', () => {
+  it('registers every plug-in when the libraries load', async () => {
+    const p = build();
+    expect(errors).not.toHaveBeenCalled();
+    const prefs = await p.prefs();
+    await prefs.setBool('zarn_rec', true);
+    expect(prefs.getBool('zarn_rec')).toBe(true);
+    await p.secrets.set('zarn_key', 'k');
+    expect(await p.secrets.get('zarn_key')).toBe('k');
+    expect(await p.location.servicesEnabled()).toBe(false);
+    expect(p.localeName()).toBe('en_US');
+    expect(await p.packageInfo()).toEqual({ version: 'unknown', buildNumber: 'unknown' });
+  });
+
+  it('answers the host channel without a host module: no handler, installer from the package manager', async () => {
+    const p = build();
+    await expect(p.channel.invoke('webAuthn')).rejects.toThrow('no handler for webAuthn');
+    expect(await p.channel.invoke('installer')).toBeNull();
+  });
+
+  it('prints the platform log on the console', () => {
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    build().debugPrint('zarn/shell: hi');
+    expect(logs).toHaveBeenCalledWith('zarn/shell: hi');
+    logs.mockRestore();
+  });
+
+  it('reports a plug-in that fails to register by name and goes on with the others', async () => {
+    const p = build({
+      'react-native-keychain': 'RNKeychainManager could not be found',
+      'react-native-webview': "'RNCWebViewModule' could not be found",
+      '@react-native-community/geolocation':
+        "TurboModuleRegistry.getEnforcing(...): 'RNCGeolocation' could not be found",
+    });
+    expect(errors.mock.calls.map((c) => c[0])).toEqual([
+      "plug-in location not registered: Error: TurboModuleRegistry.getEnforcing(...): 'RNCGeolocation' could not be found",
+      "plug-in web view not registered: Error: 'RNCWebViewModule' could not be found",
+      'plug-in secure storage not registered: Error: RNKeychainManager could not be found',
+    ]);
+    await expect(p.secrets.get('zarn_key')).rejects.toThrow(
+      'plug-in secure storage is not registered: Error: RNKeychainManager could not be found',
+    );
+    await expect(p.location.checkPermission()).rejects.toThrow(
+      'plug-in location is not registered',
+    );
+    const prefs = await p.prefs();
+    await prefs.setString('zarn_key', 'k');
+    expect(prefs.getString('zarn_key')).toBe('k');
+  });
+
+  it('falls back to the runtime locale when the locale library is missing', () => {
+    const p = build({ 'react-native-localize': "'RNLocalize' could not be found" });
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('plug-in locale not registered'));
+    expect(p.localeName()).toBe('en_US');
+  });
+});

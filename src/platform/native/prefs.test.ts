@@ -1,0 +1,143 @@
+import { ControlledStore } from '../../../test/support/native/storage';
+import { androidPrefs, StoredPrefs } from './prefs';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest'),
+);
+
+/** Lets queued promise reactions run. */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('StoredPrefs', () => {
+  it('reads every "zarn_" key once, typed by its JSON form, and nothing else', async () => {
+    const store = new ControlledStore();
+    await store.setMany({
+      zarn_rec: 'true',
+      zarn_interval: '15',
+      zarn_key: '"k-1"',
+      zarn_text_true: '"true"',
+      zarn_broken: '{oops',
+      zarn_object: '{"a":1}',
+      other_app: '"theirs"',
+    });
+    const prefs = await StoredPrefs.load(store);
+    expect(prefs.getBool('zarn_rec')).toBe(true);
+    expect(prefs.getInt('zarn_interval')).toBe(15);
+    expect(prefs.getString('zarn_key')).toBe('k-1');
+    expect(prefs.getString('zarn_text_true')).toBe('true');
+    expect(prefs.getBool('zarn_text_true')).toBeNull();
+    expect(prefs.getString('zarn_broken')).toBeNull();
+    expect(prefs.getString('zarn_object')).toBeNull();
+    expect(prefs.getString('other_app')).toBeNull();
+    expect(prefs.getInt('zarn_rec')).toBeNull();
+  });
+
+  it('keeps each type across a restart', async () => {
+    const store = new ControlledStore();
+    const first = await StoredPrefs.load(store);
+    await first.setBool('zarn_rec', false);
+    await first.setInt('zarn_interval', 7);
+    await first.setString('zarn_queue', '[{"ts":1}]');
+    await first.setString('zarn_key', '');
+    const again = await StoredPrefs.load(store);
+    expect(again.getBool('zarn_rec')).toBe(false);
+    expect(again.getInt('zarn_interval')).toBe(7);
+    expect(again.getString('zarn_queue')).toBe('[{"ts":1}]');
+    expect(again.getString('zarn_key')).toBe('');
+  });
+
+  it('updates the view before the write resolves', async () => {
+    const store = new ControlledStore();
+    const prefs = await StoredPrefs.load(store);
+    store.hold = true;
+    let resolved = false;
+    const write = prefs.setInt('zarn_interval', 30).then(() => {
+      resolved = true;
+    });
+    expect(prefs.getInt('zarn_interval')).toBe(30);
+    await flush();
+    expect(resolved).toBe(false);
+    store.held.shift()!.release();
+    await write;
+    expect(await store.getItem('zarn_interval')).toBe('30');
+  });
+
+  it('hands writes to the store one at a time, in the order they were made', async () => {
+    const store = new ControlledStore();
+    const prefs = await StoredPrefs.load(store);
+    store.hold = true;
+    const a = prefs.setString('zarn_queue', 'a');
+    const b = prefs.setString('zarn_queue', 'b');
+    const c = prefs.remove('zarn_base');
+    await flush();
+    expect(store.held.map((w) => w.value)).toEqual(['"a"']);
+    store.held.shift()!.release();
+    await a;
+    await flush();
+    expect(store.held.map((w) => w.value)).toEqual(['"b"']);
+    store.held.shift()!.release();
+    await b;
+    await flush();
+    store.held.shift()!.release();
+    await c;
+    expect(await store.getItem('zarn_queue')).toBe('"b"');
+    expect(prefs.getString('zarn_queue')).toBe('b');
+  });
+
+  it('puts the view back to what the store holds when a write fails', async () => {
+    const store = new ControlledStore();
+    await store.setItem('zarn_key', '"old"');
+    const prefs = await StoredPrefs.load(store);
+    store.hold = true;
+    const failing = prefs.setString('zarn_key', 'new');
+    expect(prefs.getString('zarn_key')).toBe('new');
+    await flush();
+    store.held.shift()!.fail();
+    await expect(failing).rejects.toThrow('disk full');
+    expect(prefs.getString('zarn_key')).toBe('old');
+    expect(await store.getItem('zarn_key')).toBe('"old"');
+  });
+
+  it('keeps a later write in the view when an earlier one of the same key fails', async () => {
+    const store = new ControlledStore();
+    const prefs = await StoredPrefs.load(store);
+    store.hold = true;
+    const first = prefs.setString('zarn_queue', 'first');
+    const second = prefs.setString('zarn_queue', 'second');
+    await flush();
+    store.held.shift()!.fail();
+    await expect(first).rejects.toThrow();
+    expect(prefs.getString('zarn_queue')).toBe('second');
+    await flush();
+    store.held.shift()!.release();
+    await second;
+    expect(await store.getItem('zarn_queue')).toBe('"second"');
+  });
+
+  it('refuses an integer that is not one', async () => {
+    const prefs = await StoredPrefs.load(new ControlledStore());
+    await expect(prefs.setInt('zarn_interval', 1.5)).rejects.toThrow(RangeError);
+    expect(prefs.getInt('zarn_interval')).toBeNull();
+  });
+});
+
+describe('androidPrefs', () => {
+  it('loads the store once for every caller', async () => {
+    const store = new ControlledStore();
+    const prefs = androidPrefs(store);
+    const [a, b] = await Promise.all([prefs(), prefs()]);
+    expect(a).toBe(b);
+    expect(await prefs()).toBe(a);
+    expect(store.loads).toBe(1);
+  });
+
+  it('tries the load again after it failed', async () => {
+    const store = new ControlledStore();
+    store.loadError = new Error('no database');
+    const prefs = androidPrefs(store);
+    await expect(prefs()).rejects.toThrow('no database');
+    store.loadError = null;
+    await expect(prefs()).resolves.toBeInstanceOf(StoredPrefs);
+    expect(store.loads).toBe(2);
+  });
+});
