@@ -126,6 +126,11 @@ describe('SimGps stream', () => {
     gps.stopAll();
     expect(gps.running).toBe(0);
     expect(device.shade.value).toEqual([]);
+    // A start still under way when the run ended gets no stream.
+    await expect(gps.positionStream(settings(), jest.fn(), jest.fn())).rejects.toThrow(
+      'the run has ended',
+    );
+    expect(device.shade.value).toEqual([]);
   });
 });
 

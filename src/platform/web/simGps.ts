@@ -91,6 +91,7 @@ export class SimGps implements LocationService {
   /** How long the receiver takes for a fix. */
   fixDelayMs = 400;
   private readonly _streams = new Set<SimStream>();
+  private _stopped = false;
 
   constructor(
     private readonly _device: WebDevice,
@@ -118,6 +119,8 @@ export class SimGps implements LocationService {
     onFix: (fix: Fix) => void,
     onError: (error: unknown) => void,
   ): Promise<PositionSubscription> {
+    // A start that was still waiting when its run ended must not leave a stream behind.
+    if (this._stopped) throw new LocationError('the run has ended');
     this._usable();
     const stream = new SimStream(this, this._device, settings, onFix, onError);
     this._streams.add(stream);
@@ -170,6 +173,7 @@ export class SimGps implements LocationService {
 
   /** Ends every stream, as when the app's process goes away. */
   stopAll(): void {
+    this._stopped = true;
     for (const s of [...this._streams]) void s.cancel();
   }
 
