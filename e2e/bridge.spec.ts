@@ -7,10 +7,14 @@ test('the page console reaches the log for errors and warnings only', async ({ p
     console.info('quiet too');
     console.warn('careful', { n: 1 });
     console.error('broken');
+    const script = document.createElement('script');
+    script.textContent = 'throw new TypeError("kaboom")';
+    document.body.append(script);
   });
   await expect.poll(() => phone.logLines()).toContain('zarn/web warning: careful {"n":1}');
   const log = await phone.logLines();
   expect(log).toContain('zarn/web error: broken');
+  await expect.poll(() => phone.logLines()).toContain('zarn/web error: Uncaught TypeError: kaboom');
   expect(log).not.toContain('quiet');
 });
 

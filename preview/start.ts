@@ -19,6 +19,8 @@ export async function startAll(options: {
   emulatorPort?: number;
 }): Promise<StartedPreview> {
   const built = bundle();
+  // Awaited below; until then a failure must not count as unhandled.
+  built.catch(() => undefined);
   const emulator = await startEmulator({
     host: '127.0.0.1',
     port: options.emulatorPort ?? 0,

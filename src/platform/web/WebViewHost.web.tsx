@@ -41,7 +41,6 @@ export function WebViewHost({ events, onController, backgroundColor }: WebViewHo
     ref: frame,
     title: 'Zarn web view',
     'data-testid': 'web-view',
-    allow: 'geolocation',
     style: {
       flex: 1,
       display: 'block',

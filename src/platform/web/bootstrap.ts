@@ -51,7 +51,7 @@ function forwardConsole(): void {
     };
   }
   window.addEventListener('error', (e) => {
-    host()?.console('error', `Uncaught ${e.error instanceof Error ? e.error.message : e.message}`);
+    host()?.console('error', `Uncaught ${e.error instanceof Error ? String(e.error) : e.message}`);
   });
 }
 

@@ -8,6 +8,7 @@ import {
   type FrameHost,
   type GeoAnswer,
 } from './frameProtocol';
+import { LocationTimeoutError } from './simGps';
 
 const noop = () => undefined;
 
@@ -167,7 +168,7 @@ export class FrameBridge {
         timeoutMs === null ? pageFixSettings : { ...pageFixSettings, timeLimitMs: timeoutMs };
       return { fix: await this._location().currentPosition(settings) };
     } catch (e) {
-      return { code: /within/.test(String(e)) ? 3 : 2, message: String(e) };
+      return { code: e instanceof LocationTimeoutError ? 3 : 2, message: String(e) };
     }
   }
 }

@@ -10,7 +10,7 @@ export * from './device';
 export * from './storage';
 export { LocalStoragePrefs } from './prefs';
 export { InsecureSecretStore } from './secrets';
-export { SimGps, RouteWalk, parkLoop, LocationError } from './simGps';
+export { SimGps, RouteWalk, parkLoop, LocationError, LocationTimeoutError } from './simGps';
 export { DeviceChannel, MissingHandlerError } from './channel';
 
 export interface WebPlatformOptions {

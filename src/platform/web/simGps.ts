@@ -75,6 +75,11 @@ export class LocationError extends Error {
   override name = 'LocationError';
 }
 
+/** No fix within the one-shot's time limit. */
+export class LocationTimeoutError extends LocationError {
+  override name = 'LocationTimeoutError';
+}
+
 function granted(p: PermissionState): boolean {
   return p === 'grantedAlways' || p === 'grantedInUse';
 }
@@ -145,7 +150,7 @@ export class SimGps implements LocationService {
       if (limit !== null) {
         timers.push(
           setTimeout(
-            settle(() => reject(new LocationError(`no fix within ${limit} ms`))),
+            settle(() => reject(new LocationTimeoutError(`no fix within ${limit} ms`))),
             limit,
           ),
         );
