@@ -1,0 +1,320 @@
+// The soak: a simulated week of recording at interval 15 with the real tracker, the real update
+// gate and the real HTTP adapter against the emulator on loopback, on a fake clock driven as
+// fast as the sockets allow. The emulator's fault switches flip on a seeded schedule (refused
+// connections, stalls beyond every bound, 500, 429) and the key is revoked near the end. At the
+// end every pin the tracker took is looked up in the emulator's database.
+//
+//   npm run soak                      the default seed
+//   npm run soak -- 12345             another seed
+//   npm run soak -- 12345 --outage    uploads refused for over five days: the cap drops pins
+//
+// Exits non-zero when a pin was lost, when the service holds pins nobody took, or when the run
+// broke its bounds (real time, request count).
+
+import { startEmulator } from '../emulator/server';
+import { trustingFetch } from '../emulator/trust';
+import { endpointOf, type Endpoint } from '../emulator/faults';
+import { basePath } from '../emulator/service';
+import { setServiceHost } from '../src/config';
+import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
+import { describe, log } from '../src/log';
+import { installPlatform, type HttpClient, type HttpRequest, type Prefs } from '../src/platform';
+import { fetchHttp } from '../src/platform/fetchHttp';
+import { T } from '../src/strings';
+import { Tracker } from '../src/tracker';
+import { FakePlatform } from '../test/support';
+import { SoakClock } from './soak/clock';
+import { Ledger, type Tally } from './soak/ledger';
+import { dayMs, hourMs, minuteMs, schedule, type SoakEvent } from './soak/schedule';
+
+const args = process.argv.slice(2);
+const outage = args.includes('--outage');
+const seed = Number(args.find((a) => /^\d+$/.test(a)) ?? 20260302) >>> 0;
+const weekMs = 7 * dayMs;
+const startMs = Date.UTC(2026, 2, 2, 6, 0, 0);
+const appBuild = 150;
+const appVersion = '1.5.0';
+const fixEveryMs = 5 * minuteMs;
+const coolDownMs = 10 * minuteMs;
+/** A week polls about 11,000 times and uploads about 700 times; far more means a runaway. */
+const maxRequests = 20_000;
+const maxRealMs = 110_000;
+
+class Requests {
+  readonly byEndpoint = new Map<string, Map<string, number>>();
+  total = 0;
+
+  count(endpoint: string, outcome: string): void {
+    const row = this.byEndpoint.get(endpoint) ?? new Map<string, number>();
+    row.set(outcome, (row.get(outcome) ?? 0) + 1);
+    this.byEndpoint.set(endpoint, row);
+  }
+}
+
+function endpointOfUrl(url: string): Endpoint | 'other' {
+  return endpointOf(new URL(url).pathname, basePath) ?? 'other';
+}
+
+/** Where the phone is, minute by minute: a slow walk around a point, never twice the same. */
+function fixAt(ms: number, n: number) {
+  const t = (ms - startMs) / hourMs;
+  return {
+    latitude: 55.75 + 0.01 * Math.sin(t / 5) + n * 1e-7,
+    longitude: 37.62 + 0.015 * Math.cos(t / 7),
+    accuracy: 3 + (n % 27) + 0.5,
+    timestampMs: ms,
+  };
+}
+
+async function soak(): Promise<{ tally: Tally; ok: boolean }> {
+  const realStart = performance.now();
+  const emu = await startEmulator({ host: '127.0.0.1', port: 0, dataDir: null });
+  const trust = trustingFetch(emu.certPem);
+  setServiceHost(new URL(emu.url).host);
+  emu.control.setPreset('offer', 200);
+  let device = emu.control.bindKey('soak-device-1');
+
+  const clock = new SoakClock();
+  const ledger = new Ledger();
+  const requests = new Requests();
+  const fake = new FakePlatform();
+  fake.channel.answer('notify', true);
+
+  // Every write of the stored queue passes the ledger, which notes what left it and why.
+  const prefs: Prefs = fake.prefsStore;
+  const setString = prefs.setString.bind(prefs);
+  prefs.setString = (key, value) => {
+    if (key === 'zarn_queue') ledger.write(prefs.getString(key), value);
+    return setString(key, value);
+  };
+
+  // Each request carries an id, so the clock can tell the ones the emulator holds in a stall.
+  let sending = 0;
+  const soakFetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+    trust(input, {
+      ...init,
+      headers: { ...(init?.headers as Record<string, string>), 'x-soak-id': String(sending) },
+    })) as typeof fetch;
+  const adapter = fetchHttp(soakFetch);
+  const http = (options: { connectTimeoutMs: number }): HttpClient => {
+    const inner = adapter(options);
+    return {
+      send: async (request: HttpRequest) => {
+        requests.total += 1;
+        const id = requests.total;
+        const endpoint = endpointOfUrl(request.url);
+        clock.begin(id);
+        sending = id;
+        let answer: ReturnType<HttpClient['send']>;
+        try {
+          answer = inner.send(request);
+        } finally {
+          sending = 0;
+        }
+        try {
+          const response = await answer;
+          requests.count(endpoint, String(response.status));
+          if (endpoint === 'points') ledger.lastUploadStatus = response.status;
+          return response;
+        } catch (e) {
+          requests.count(endpoint, e instanceof Error ? e.name : 'error');
+          throw e;
+        } finally {
+          clock.end(id);
+        }
+      },
+      close: () => inner.close(),
+    };
+  };
+  installPlatform({ ...fake.platform(), http });
+  emu.fastify.server.on(
+    'request',
+    (req: { url?: string; headers: Record<string, unknown> }, res: NodeJS.EventEmitter) => {
+      const id = Number(req.headers['x-soak-id']);
+      const endpoint = endpointOf((req.url ?? '').split('?', 1)[0], basePath);
+      if (endpoint !== null && emu.control.fault(endpoint).mode === 'stall') {
+        clock.park(id);
+        res.once('close', () => clock.unpark(id));
+      }
+    },
+  );
+  T.pick('ru_RU');
+
+  let bounded = true;
+  clock.guard = () => {
+    if (requests.total > maxRequests) throw new Error(`more than ${maxRequests} requests`);
+    if (performance.now() - realStart > maxRealMs) throw new Error(`over ${maxRealMs} ms real`);
+  };
+
+  const counts = {
+    runs: 0,
+    gateChecks: 0,
+    gateBlocked: 0,
+    nearSent: 0,
+    wakesAsked: 0,
+    streamsLost: 0,
+    faultsSet: 0,
+  };
+  let tracker = Tracker.I;
+  let stopListening: () => void = () => undefined;
+
+  /** One run of the app: a fresh tracker and gate, as start-up makes them. */
+  const startRun = async () => {
+    stopListening();
+    Tracker.I = Tracker._();
+    tracker = Tracker.I;
+    const push = tracker._push.bind(tracker);
+    tracker._push = (pin: string) => {
+      ledger.take(pin);
+      return push(pin);
+    };
+    const gate = new FleetUpdateGate(appBuild, appVersion, () => T.code(), log);
+    const own = tracker;
+    stopListening = gate.decision.subscribe(() => {
+      if (gate.decision.value.status !== GateStatus.blocked) return;
+      counts.gateBlocked += 1;
+      own.halt().catch((e: unknown) => log('soak', `halt failed: ${describe(e)}`));
+    });
+    counts.runs += 1;
+    const cached = await gate.cachedDecision();
+    if (cached.status === GateStatus.blocked) await tracker.halt();
+    else await tracker.restore();
+    counts.gateChecks += 1;
+    gate.evaluate().catch((e: unknown) => log('soak', `gate failed: ${describe(e)}`));
+  };
+
+  /** Waits on the fake clock until no upload or poll of the run is under way. */
+  const quiet = async () => {
+    while (tracker._flushing || tracker._polling) await clock.runUntil(clock.now + 1000);
+  };
+
+  const act = async (event: SoakEvent) => {
+    switch (event.kind) {
+      case 'fault':
+        for (const endpoint of event.endpoints) emu.control.setFault(endpoint, event.fault);
+        if (event.fault.mode !== 'off') counts.faultsSet += 1;
+        return;
+      case 'near':
+        if (emu.control.activeKey(device.key) === null) return;
+        emu.control.sendNear(device.id, event.label, event.distM);
+        counts.nearSent += 1;
+        return;
+      case 'wake':
+        if (emu.control.activeKey(device.key) === null) return;
+        emu.control.requestWake(device.id);
+        counts.wakesAsked += 1;
+        return;
+      case 'streamLost': {
+        const stream = fake.location.stream;
+        if (stream === undefined) return;
+        stream.fail(new Error('провайдер геопозиции отключился'));
+        counts.streamsLost += 1;
+        return;
+      }
+      case 'restart':
+        await quiet();
+        await tracker.halt();
+        await startRun();
+        return;
+      case 'revoke':
+        emu.control.revoke(device.id);
+        return;
+      case 'rebind':
+        // The page signs in again and hands the new key over.
+        device = emu.control.bindKey('soak-device-2');
+        await tracker.apply(device.key, 15, true);
+        return;
+    }
+  };
+
+  clock.install(startMs);
+  let failure: string | null = null;
+  try {
+    await startRun();
+    // The page hands over the key and the interval on the first run.
+    await tracker.apply(device.key, 15, true);
+    let fixes = 0;
+    setInterval(() => {
+      fixes += 1;
+      fake.location.stream?.emit(fixAt(Date.now(), fixes));
+    }, fixEveryMs);
+    for (const { at, event } of schedule(seed, weekMs, outage)) {
+      await clock.runUntil(startMs + at);
+      await act(event);
+    }
+    await clock.runUntil(startMs + weekMs);
+    emu.control.clearFaults();
+    await clock.runUntil(startMs + weekMs + coolDownMs);
+    await quiet();
+    await tracker.halt();
+    await clock.runUntil(clock.now + minuteMs);
+  } catch (e) {
+    failure = describe(e);
+    bounded = false;
+  }
+  const simulatedMs = clock.now - startMs;
+  const fired = clock.fired;
+  clock.uninstall();
+
+  const rows = emu.control.pins(undefined, 1_000_000);
+  const tally = ledger.tally(fake.prefsStore.getString('zarn_queue'), rows);
+  const shown = fake.channel.callsOf('notify').length;
+  const wakePins = fake.logsStarting('zarn/tracker: ответили на «где ты сейчас»').length;
+  await emu.close();
+  await trust.close();
+  const realMs = performance.now() - realStart;
+
+  const out: string[] = [];
+  const line = (label: string, value: string | number) =>
+    out.push(`  ${label.padEnd(34)} ${String(value)}`);
+  out.push(`soak, seed ${seed}${outage ? ', long upload outage' : ''}`);
+  line('simulated', `${(simulatedMs / dayMs).toFixed(2)} days at interval 15`);
+  line('real time', `${(realMs / 1000).toFixed(1)} s (bound ${maxRealMs / 1000} s)`);
+  line('requests', `${requests.total} (bound ${maxRequests})`);
+  line('fake timers fired', fired);
+  line('app runs (restarts + 1)', counts.runs);
+  line('fault windows', counts.faultsSet);
+  line('position streams lost', counts.streamsLost);
+  line('gate checks / blocked decisions', `${counts.gateChecks} / ${counts.gateBlocked}`);
+  line('near notices sent / shown', `${counts.nearSent} / ${shown}`);
+  line('wake requests / wake pins', `${counts.wakesAsked} / ${wakePins}`);
+  out.push('requests by endpoint and outcome');
+  for (const [endpoint, row] of [...requests.byEndpoint].sort()) {
+    const parts = [...row].sort().map(([o, n]) => `${o} ${n}`);
+    line(endpoint, parts.join(', '));
+  }
+  out.push('pins');
+  line('taken', tally.taken);
+  line('delivered', tally.delivered);
+  line('duplicated (resent after a lost reply)', tally.duplicated);
+  line('still queued', tally.stillQueued);
+  line('dropped by the cap of 500', tally.droppedByCap);
+  line('dropped by the 401', tally.droppedBy401);
+  line('lost', tally.lost);
+  if (tally.unknownRows > 0) line('stored but never taken', tally.unknownRows);
+  if (tally.twins > 0) line('taken twice with equal numbers', tally.twins);
+  out.push('log lines');
+  const lines = new Map<string, number>();
+  for (const l of fake.logs) {
+    const kind = l.replace(/\d+/g, 'N').slice(0, 90);
+    lines.set(kind, (lines.get(kind) ?? 0) + 1);
+  }
+  for (const [kind, n] of [...lines].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    out.push(`  ${String(n).padStart(6)}  ${kind}`);
+  }
+  if (failure !== null) out.push(`run broken off: ${failure}`);
+  process.stdout.write(`${out.join('\n')}\n`);
+  const ok = bounded && tally.lost === 0 && tally.unknownRows === 0;
+  process.stdout.write(ok ? 'soak: ok, nothing lost\n' : 'soak: FAILED\n');
+  return { tally, ok };
+}
+
+soak().then(
+  ({ ok }) => {
+    process.exitCode = ok ? 0 : 1;
+  },
+  (e: unknown) => {
+    process.stderr.write(`soak: ${describe(e)}\n`);
+    process.exitCode = 1;
+  },
+);
