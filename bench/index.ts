@@ -3,6 +3,7 @@
 
 import './manifest';
 import './tracker';
+import './startup';
 import { runBenches } from './harness';
 
 runBenches(process.argv.slice(2)).then(

@@ -1,0 +1,276 @@
+// Start-up from main() to the root on screen: a full queue of 500 pins and a cached manifest in
+// the preferences, recording on with a key, every platform call answered from memory and the
+// root renderer doing nothing, so what is measured is the app's own JS. Printed beside the bare
+// JSON work of the same data (one parse and one stringify of the queue and of the manifest).
+//
+// The app module imports React Native, which Node cannot load; it is bundled here the way the
+// browser preview bundles it (react-native-web in its place) and the bundle is run in Node.
+
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { Bench } from 'tinybench';
+import { FleetManifest } from '../src/fleet/updateManifest';
+import { describe } from '../src/log';
+import type * as MainModule from '../src/main';
+import type * as PlatformModule from '../src/platform';
+import type { Platform, Prefs } from '../src/platform';
+import type * as TrackerModule from '../src/tracker';
+import { atMost, info, register } from './harness';
+
+interface App {
+  readonly main: typeof MainModule.main;
+  readonly resetRun: typeof MainModule.resetRun;
+  readonly setRootRenderer: typeof MainModule.setRootRenderer;
+  readonly gate: typeof MainModule.gate;
+  readonly installPlatform: typeof PlatformModule.installPlatform;
+  readonly Tracker: typeof TrackerModule.Tracker;
+}
+
+const root = join(__dirname, '..');
+
+async function loadApp(): Promise<App> {
+  const result = await build({
+    stdin: {
+      contents: [
+        "export { main, resetRun, setRootRenderer, gate } from './src/main';",
+        "export { installPlatform } from './src/platform';",
+        "export { Tracker } from './src/tracker';",
+      ].join('\n'),
+      resolveDir: root,
+      loader: 'ts',
+      sourcefile: 'startup-bench-entry.ts',
+    },
+    bundle: true,
+    write: false,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    mainFields: ['module', 'main'],
+    loader: { '.js': 'jsx', '.ttf': 'empty', '.png': 'empty' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'globalThis' },
+    logLevel: 'error',
+  });
+  const code = result.outputFiles[0]?.text;
+  if (code === undefined) throw new Error('the app did not bundle');
+  const module = { exports: {} as Partial<App> };
+  new Function('module', 'exports', 'require', code)(module, module.exports, require);
+  const app = module.exports;
+  if (typeof app.main !== 'function' || app.Tracker === undefined) {
+    throw new Error('the bundle lacks main() or Tracker');
+  }
+  return app as App;
+}
+
+type Value = boolean | number | string;
+
+class MemoryPrefs implements Prefs {
+  readonly values: Map<string, Value>;
+  constructor(initial: ReadonlyMap<string, Value>) {
+    this.values = new Map(initial);
+  }
+  private _get<T extends Value>(key: string, type: string): T | null {
+    const v = this.values.get(key);
+    return typeof v === type ? (v as T) : null;
+  }
+  getBool = (key: string) => this._get<boolean>(key, 'boolean');
+  getInt = (key: string) => this._get<number>(key, 'number');
+  getString = (key: string) => this._get<string>(key, 'string');
+  setBool = (key: string, value: boolean) => this._set(key, value);
+  setInt = (key: string, value: number) => this._set(key, value);
+  setString = (key: string, value: string) => this._set(key, value);
+  remove = async (key: string) => {
+    this.values.delete(key);
+  };
+  private async _set(key: string, value: Value): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+const manifestText = FleetManifest.fromJson({
+  min_build: 118,
+  latest_build: 131,
+  latest_version: '2.7.0',
+  grace_days: 30,
+  url: 'https://zarn.tavrel.com/app/zarn/dl/zarn-2.7.0-131.apk',
+  size_mb: 48.7,
+  message: { ru: 'Быстрее отправка отметок.', en: 'Faster pin upload.', '*': 'Zarn 2.7' },
+  notes: {
+    ru: ['Отметки уходят пачками.', 'Уведомления «рядом» быстрее.', 'Меньше расход батареи.'],
+    en: ['Pins go in batches.', '"Nearby" notices sooner.', 'Less battery use.'],
+  },
+})!.encode();
+
+const queueText = `[${Array.from(
+  { length: 500 },
+  (_, i) =>
+    `{"ts":${1_746_093_600 + i * 900}.${String(i % 1000).padStart(3, '0')},` +
+    `"lat":55.75${i % 97},"lon":37.61${i % 89},"acc":${(i % 30) + 3}.5}`,
+).join(',')}]`;
+
+function storedState(now: number): Map<string, Value> {
+  return new Map<string, Value>([
+    ['zarn_queue', queueText],
+    ['zarn_rec', true],
+    ['zarn_interval', 15],
+    ['zarn_gate_manifest', manifestText],
+    ['zarn_gate_last_ok_ms', now - 3_600_000],
+    ['zarn_gate_first_seen_ms', now - 40 * 86_400_000],
+  ]);
+}
+
+/** A platform that answers everything from memory, at once. */
+function memoryPlatform(prefs: MemoryPrefs, counters: { streams: number }): Platform {
+  const manifestBody = new TextEncoder().encode(manifestText);
+  const secrets = new Map<string, string>([['zarn_key', 'bench-device-key']]);
+  const refused = async (): Promise<never> => {
+    throw new Error('not used at start-up');
+  };
+  return {
+    prefs: async () => prefs,
+    secrets: {
+      get: async (k) => secrets.get(k) ?? null,
+      set: async (k, v) => {
+        secrets.set(k, v);
+      },
+    },
+    http: () => ({
+      send: async () => ({ status: 200, body: manifestBody }),
+      close: () => undefined,
+    }),
+    location: {
+      servicesEnabled: async () => true,
+      checkPermission: async () => 'grantedAlways',
+      requestPermission: async () => 'grantedAlways',
+      positionStream: async () => {
+        counters.streams += 1;
+        return { cancel: async () => undefined };
+      },
+      currentPosition: refused,
+    },
+    launchExternal: refused,
+    channel: { invoke: async () => null },
+    packageInfo: async () => ({ version: '2.6.1', buildNumber: '127' }),
+    localeName: () => 'ru_RU',
+    debugPrint: () => undefined,
+    onBackRequest: () => () => undefined,
+    leaveApp: () => undefined,
+  };
+}
+
+const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
+let sink = 0;
+
+interface JsonCall {
+  (): void;
+  /** Characters read or written. */
+  readonly size: number;
+}
+
+/** The JSON calls made while `task` runs, to replay them bare. */
+async function recordJson(task: () => Promise<void>): Promise<JsonCall[]> {
+  const calls: JsonCall[] = [];
+  const { parse, stringify } = JSON;
+  JSON.parse = (text: string, reviver?: Parameters<typeof parse>[1]) => {
+    const call = () => {
+      sink += parse(text) === undefined ? 0 : 1;
+    };
+    calls.push(Object.assign(call, { size: text.length }));
+    return parse(text, reviver);
+  };
+  JSON.stringify = ((value: unknown, ...rest: unknown[]) => {
+    const text = (stringify as (...a: unknown[]) => string | undefined)(value, ...rest);
+    const call = () => {
+      sink += stringify(value)?.length ?? 0;
+    };
+    calls.push(Object.assign(call, { size: text?.length ?? 0 }));
+    return text;
+  }) as typeof stringify;
+  try {
+    await task();
+  } finally {
+    JSON.parse = parse;
+    JSON.stringify = stringify;
+  }
+  return calls;
+}
+
+async function run() {
+  const app = await loadApp();
+  const counters = { streams: 0 };
+  let rendered = 0;
+  app.setRootRenderer(() => {
+    rendered += 1;
+  });
+  const fresh = () => {
+    app.installPlatform(memoryPlatform(new MemoryPrefs(storedState(Date.now())), counters));
+  };
+  // The run is taken down as the preview's restart does, outside the timing.
+  const takeDown = async () => {
+    await drain();
+    await app.Tracker.I.halt();
+    await drain();
+    app.resetRun();
+  };
+
+  // One run first, checked: the root is shown once, recording resumed, the queue counted. Its
+  // JSON calls, up to the end of the background work, are replayed bare below.
+  const before = { rendered, streams: counters.streams };
+  fresh();
+  const calls = await recordJson(async () => {
+    await app.main();
+    await drain();
+  });
+  const queued = app.Tracker.I.state.value.queued;
+  const status = app.gate().decision.value.status;
+  await takeDown();
+  if (rendered !== before.rendered + 1 || counters.streams !== before.streams + 1) {
+    throw new Error(
+      `start-up rendered ${rendered - before.rendered} times and subscribed ${counters.streams - before.streams} streams`,
+    );
+  }
+  if (queued !== 500 || status !== 'allowed') {
+    throw new Error(`start-up saw ${queued} pins and a ${status} decision`);
+  }
+
+  const bench = new Bench({ time: 600, warmupTime: 150 });
+  const hooks = { async: true, beforeEach: fresh, afterEach: takeDown };
+  bench.add('main() to root on screen', () => app.main(), hooks);
+  // The gate's background check and the tracker's publications run on after the root is up.
+  bench.add(
+    'main() until idle',
+    async () => {
+      await app.main();
+      await drain();
+    },
+    hooks,
+  );
+  bench.add('the JSON calls of a start-up, bare', () => {
+    for (const call of calls) call();
+  });
+  bench.add('JSON.parse + stringify of queue and manifest', () => {
+    sink += JSON.stringify(JSON.parse(queueText)).length;
+    sink += JSON.stringify(JSON.parse(manifestText)).length;
+  });
+  await bench.run();
+  const [toRoot, toIdle, replay, json] = bench.tasks.map((t) => {
+    const r = t.result;
+    if (r.state === 'errored') throw new Error(`${t.name}: ${describe(r.error)}`);
+    if (r.state !== 'completed') throw new Error(`${t.name}: ${r.state}`);
+    return r.latency;
+  });
+  if (sink === 0) throw new Error('nothing was computed');
+  const ms = (x: number) => `${x.toFixed(3)} ms`;
+  const kb = Math.round(calls.reduce((n, c) => n + c.size, 0) / 1024);
+  return [
+    atMost('startup', 'main() to root, mean', toRoot.mean, 2, ' ms'),
+    info('startup', 'main() to root, p99', ms(toRoot.p99)),
+    info('startup', 'main() until idle (gate check too)', ms(toIdle.mean)),
+    info('startup', `its ${calls.length} JSON calls (${kb} KB), bare`, ms(replay.mean)),
+    info('startup', 'JSON parse + stringify, queue + manifest', ms(json.mean)),
+  ];
+}
+
+register({ name: 'startup', run });
