@@ -1,7 +1,8 @@
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
+import { decodePref, encodePref, PrefsView, type PrefValue } from '../prefsView';
 
-type Value = boolean | number | string;
+type Value = PrefValue;
 
 const keyPrefix = 'zarn_';
 
@@ -17,7 +18,7 @@ export const prefsDatabase = 'zarn';
  * A write updates the view at once; when the store rejects it, the view goes back to what the
  * store holds, unless a later write of the same key has replaced it meanwhile.
  */
-export class StoredPrefs implements Prefs {
+export class StoredPrefs extends PrefsView {
   private _queue: Promise<void> = Promise.resolve();
   private _serial = 0;
   private readonly _latest = new Map<string, number>();
@@ -27,9 +28,10 @@ export class StoredPrefs implements Prefs {
 
   private constructor(
     private readonly _store: AsyncStorage,
-    private readonly _view: Map<string, Value>,
+    view: Map<string, Value>,
   ) {
-    this._stored = new Map(_view);
+    super(view);
+    this._stored = new Map(view);
   }
 
   static async load(store: AsyncStorage): Promise<StoredPrefs> {
@@ -37,55 +39,19 @@ export class StoredPrefs implements Prefs {
     const stored = keys.length > 0 ? await store.getMany(keys) : {};
     const view = new Map<string, Value>();
     for (const [key, text] of Object.entries(stored)) {
-      const value = decode(text);
+      const value = decodePref(text);
       if (value !== null) view.set(key, value);
     }
     return new StoredPrefs(store, view);
   }
 
-  getBool(key: string): boolean | null {
-    const v = this._view.get(key);
-    return typeof v === 'boolean' ? v : null;
-  }
-
-  getInt(key: string): number | null {
-    const v = this._view.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
-  }
-
-  getString(key: string): string | null {
-    const v = this._view.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._write(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) {
-      return Promise.reject(new RangeError(`not an integer: ${value}`));
-    }
-    return this._write(key, value);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this._write(key, value);
-  }
-
-  remove(key: string): Promise<void> {
-    return this._write(key, null);
-  }
-
-  private _write(key: string, value: Value | null): Promise<void> {
+  protected _write(key: string, value: Value | null): Promise<void> {
     if (value === null) this._view.delete(key);
     else this._view.set(key, value);
     const serial = ++this._serial;
     this._latest.set(key, serial);
     const persist = () =>
-      value === null
-        ? this._store.removeItem(key)
-        : this._store.setItem(key, JSON.stringify(value));
+      value === null ? this._store.removeItem(key) : this._store.setItem(key, encodePref(value));
     const done = this._queue.then(persist, persist);
     this._queue = done.catch(() => undefined);
     return done.then(
@@ -102,18 +68,6 @@ export class StoredPrefs implements Prefs {
         throw error;
       },
     );
-  }
-}
-
-function decode(text: string | null): Value | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v === 'boolean' || typeof v === 'string') return v;
-    if (typeof v === 'number' && Number.isFinite(v)) return v;
-    return null;
-  } catch {
-    return null;
   }
 }
 
