@@ -1,7 +1,8 @@
 // The soak: a simulated week of recording at interval 15 with the real tracker, the real update
 // gate and the real HTTP adapter against the emulator on loopback, on a fake clock driven as
 // fast as the sockets allow. The emulator's fault switches flip on a seeded schedule (refused
-// connections, stalls beyond every bound, 500, 429) and the key is revoked near the end. At the
+// connections, stalls beyond every bound, 500, 429), some upload answers are dropped after the
+// service stored the pins (so they are sent again), and the key is revoked near the end. At the
 // end every pin the tracker took is looked up in the emulator's database.
 //
 //   npm run soak                      the default seed
@@ -39,6 +40,10 @@ const coolDownMs = 10 * minuteMs;
 /** A week polls about 11,000 times and uploads about 700 times; far more means a runaway. */
 const maxRequests = 20_000;
 const maxRealMs = 110_000;
+
+class ReplyLostError extends Error {
+  override name = 'ReplyLostError';
+}
 
 class Requests {
   readonly byEndpoint = new Map<string, Map<string, number>>();
@@ -90,6 +95,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
 
   // Each request carries an id, so the clock can tell the ones the emulator holds in a stall.
   let sending = 0;
+  let losingReplies = false;
   const soakFetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) =>
     trust(input, {
       ...init,
@@ -113,6 +119,9 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
         }
         try {
           const response = await answer;
+          if (endpoint === 'points' && losingReplies) {
+            throw new ReplyLostError(`connection reset after the answer ${response.status}`);
+          }
           requests.count(endpoint, String(response.status));
           if (endpoint === 'points') ledger.lastUploadStatus = response.status;
           return response;
@@ -194,6 +203,9 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
         for (const endpoint of event.endpoints) emu.control.setFault(endpoint, event.fault);
         if (event.fault.mode !== 'off') counts.faultsSet += 1;
         return;
+      case 'replies':
+        losingReplies = event.lost;
+        return;
       case 'near':
         if (emu.control.activeKey(device.key) === null) return;
         emu.control.sendNear(device.id, event.label, event.distM);
@@ -244,6 +256,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     }
     await clock.runUntil(startMs + weekMs);
     emu.control.clearFaults();
+    losingReplies = false;
     await clock.runUntil(startMs + weekMs + coolDownMs);
     await quiet();
     await tracker.halt();

@@ -22,6 +22,8 @@ export function random(seed: number): () => number {
 
 export type SoakEvent =
   | { readonly kind: 'fault'; readonly endpoints: readonly Endpoint[]; readonly fault: Fault }
+  /** Upload answers are dropped after the service stored the pins (the phone sees a reset). */
+  | { readonly kind: 'replies'; readonly lost: boolean }
   | { readonly kind: 'near'; readonly label: string | null; readonly distM: number | null }
   | { readonly kind: 'wake' }
   | { readonly kind: 'streamLost' }
@@ -95,6 +97,15 @@ export function schedule(seed: number, lengthMs: number, outage = false): Timed[
       out.push({ at: end, event: { kind: 'fault', endpoints, fault: { mode: 'off' } } });
     }
     t = end + hourMs + rnd() * 10 * hourMs;
+  }
+  // A few windows in which upload answers get lost on the way back.
+  for (let i = 0; i < 3; i++) {
+    const t = rnd() * (revokeAt - 4 * hourMs);
+    out.push({ at: t, event: { kind: 'replies', lost: true } });
+    out.push({
+      at: t + 10 * minuteMs + rnd() * 50 * minuteMs,
+      event: { kind: 'replies', lost: false },
+    });
   }
   // Notices and wake requests, every few hours.
   for (let t = rnd() * 3 * hourMs; t < lengthMs; t += hourMs + rnd() * 5 * hourMs) {
