@@ -120,6 +120,25 @@ describe('Shell', () => {
     expect(screen.getByText('New version out 1.5.0')).toBeOnTheScreen();
   });
 
+  it('judges the bar snooze when the shell is made, not again when it goes offline', async () => {
+    const now = Date.UTC(2026, 4, 1, 12, 0, 0);
+    jest.useFakeTimers({ now });
+    try {
+      gate.offer.value = makeOffer({ version: '1.5.0', barQuietUntilMs: now + 60_000 });
+      const view = await renderScreen(<Shell />);
+      expect(screen.queryByText('New version out 1.5.0')).not.toBeOnTheScreen();
+      jest.setSystemTime(now + 120_000);
+      await goOffline();
+      expect(screen.getByText(offlineEn)).toBeOnTheScreen();
+      expect(screen.queryByText('New version out 1.5.0')).not.toBeOnTheScreen();
+      await view.unmount();
+      await renderScreen(<Shell />);
+      expect(screen.getByText('New version out 1.5.0')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('handles back while on screen only', async () => {
     const view = await renderScreen(<Shell />);
     expect(fake.backHandlers.size).toBe(1);

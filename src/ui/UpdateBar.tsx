@@ -22,8 +22,12 @@ export function barTitle(offer: UpdateOffer): string {
   return `${T.tr(Texts.updateBarTitle)} ${offer.label}`;
 }
 
-/** The strip above the shell's content that offers a newer build until the user snoozes it. */
-export const _UpdateBar = function UpdateBar(): React.ReactElement | null {
+/**
+ * The strip above the shell's content that offers a newer build until the user snoozes it.
+ * Memoised: a rebuild of the shell must not judge the snooze deadline again, only a published
+ * offer (or a new shell) does.
+ */
+export const _UpdateBar = React.memo(function UpdateBar(): React.ReactElement | null {
   const offers = gate().offer;
   const offer = useSyncExternalStore(offers.subscribe, offers.get);
   // Visibility is judged when the bar is built; a deadline passing later does not show it.
@@ -61,7 +65,7 @@ export const _UpdateBar = function UpdateBar(): React.ReactElement | null {
       </Button>
     </View>
   );
-};
+});
 
 const styles = StyleSheet.create({
   bar: {
