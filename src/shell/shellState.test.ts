@@ -1,3 +1,4 @@
+import { runInNewContext } from 'vm';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
 import { FakeWebView, serviceOrigin, settle } from '../../test/support/webView';
@@ -223,6 +224,32 @@ describe('messages from the page', () => {
     await web.message('{"t":"rec","on":false}');
     expect(apply).toHaveBeenCalledTimes(2);
     release();
+  });
+});
+
+describe('scripts', () => {
+  const all = [
+    Scripts.greet('{"version":"1.4.2","build":42,"loc":""}'),
+    Scripts.passkey,
+    Scripts.location,
+  ];
+
+  it.each([
+    ['no ZarnApp', {}],
+    ['a ZarnApp without the functions', { ZarnApp: {} }],
+  ])('run without an error on a page with %s', (_case, window) => {
+    for (const script of all) expect(() => runInNewContext(script, { window })).not.toThrow();
+  });
+
+  it('call the page functions, the greeting with its object', () => {
+    const calls: unknown[] = [];
+    const ZarnApp = {
+      native: (g: unknown) => calls.push(['native', g]),
+      pk: () => calls.push('pk'),
+      loc: () => calls.push('loc'),
+    };
+    for (const script of all) runInNewContext(script, { window: { ZarnApp } });
+    expect(calls).toEqual([['native', { version: '1.4.2', build: 42, loc: '' }], 'pk', 'loc']);
   });
 });
 
