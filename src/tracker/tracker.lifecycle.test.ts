@@ -411,6 +411,22 @@ describe('starts that overlap or come late', () => {
     expect(fake.location.active).toHaveLength(0);
   });
 
+  it('renews a subscription still being made when the interval changes', async () => {
+    bound({ zarn_rec: true });
+    fake.location.holdSubscriptions();
+    const restoring = tracker.restore();
+    await settle();
+    const applying = tracker.apply(null, 5, true);
+    await settle();
+    fake.location.releaseSubscriptions();
+    await Promise.all([restoring, applying]);
+    await settle();
+    expect(fake.location.active).toHaveLength(1);
+    expect(fake.location.stream?.settings.intervalMs).toBe(300_000);
+    expect(fake.location.stream?.settings.notice?.text).toBe('A pin every 5 min');
+    expect(tracker._positionSub).toBe(fake.location.stream);
+  });
+
   it('logs a failed subscription, stays armed and retries with the tick', async () => {
     bound({ zarn_rec: true });
     fake.location.subscribeError = new Error('no provider');

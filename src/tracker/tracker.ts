@@ -96,7 +96,9 @@ export class Tracker {
     if (minutes !== null && minutes !== this._intervalMin) {
       this._intervalMin = minutes;
       await prefs.setInt(K.interval, minutes);
-      if (this._positionSub !== null) await this._stop({ keepFlag: true });
+      // A stream still being subscribed was asked for the old interval: renew it too.
+      if (this._positionSub !== null || this._liveStream !== 0)
+        await this._stop({ keepFlag: true });
     }
     const base = serviceBase();
     if (this._base !== base) {
