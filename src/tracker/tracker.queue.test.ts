@@ -347,4 +347,20 @@ describe('401 unbinds the device', () => {
     await jest.advanceTimersByTimeAsync(600_000);
     expect(fake.http.requests).toHaveLength(1);
   });
+
+  it('keeps a key bound while the rejected upload was out, dropping only the pins it carried', async () => {
+    fake.http.on('/api/v1/points', { status: 401, delayMs: 1_000 });
+    fake.http.always('/api/v1/points', { status: 500 });
+    await recording(queueOf(1, 2));
+    fake.location.stream?.emit({ timestampMs: 3_000 });
+    await jest.advanceTimersByTimeAsync(500);
+    await tracker.apply('new-key', null, true);
+    await tracker._push(pin(9));
+    await jest.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(stored()).toBe(queueOf(9));
+    expect(fake.secretsStore.get('zarn_key')).toBe('new-key');
+    expect(tracker._recording).toBe(true);
+    expect(fake.location.active).toHaveLength(1);
+  });
 });

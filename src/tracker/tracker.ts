@@ -315,6 +315,7 @@ export class Tracker {
     if (pins.length === 0) return;
     this._flushing = true;
     const mark = this._appended;
+    const sentKey = this._key;
     try {
       const status = await this._post(pins);
       const at = Date.now();
@@ -324,6 +325,12 @@ export class Tracker {
         const kept = newest(this._queue(prefs), this._appended - mark);
         await prefs.setString(K.queue, encodeQueue(kept));
         this._publish({ sentAt: at, why: null });
+      } else if (status === 401 && this._key !== sentKey) {
+        // The page bound another key while this upload was out: only the rejected key's pins
+        // go; the new binding, its switch and the pins taken since stay.
+        const kept = newest(this._queue(prefs), this._appended - mark);
+        await prefs.setString(K.queue, encodeQueue(kept));
+        this._publish({ why: Why.status(status) });
       } else if (status === 401) {
         await prefs.setString(K.queue, '[]');
         this._key = '';
