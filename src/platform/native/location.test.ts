@@ -144,9 +144,27 @@ describe('AndroidLocation stream', () => {
     });
   });
 
+  it.each([
+    [0xff46e0a0, '#ff46e0a0'],
+    [0x80000000, '#80000000'],
+  ])('gives the notification colour %s in the form Android reads', async (color, text) => {
+    const settings = { ...streamSettings(), notice: { ...notice, color } };
+    await new AndroidLocation().positionStream(settings, jest.fn(), jest.fn());
+    expect(mockBackgroundService.starts[0].color).toBe(text);
+  });
+
   it('takes the plain location manager when asked', async () => {
     await new AndroidLocation().positionStream(streamSettings(true), jest.fn(), jest.fn());
     expect(mockGeolocation.active[0].config).toMatchObject({ locationProvider: 'android' });
+  });
+
+  it('switches the source of a new stream only once the old observer has stopped', async () => {
+    const location = new AndroidLocation();
+    await location.positionStream(streamSettings(false), jest.fn(), jest.fn());
+    await location.positionStream(streamSettings(true), jest.fn(), jest.fn());
+    expect(mockGeolocation.strandedObservers).toBe(0);
+    expect(mockGeolocation.observingConfig).toMatchObject({ locationProvider: 'android' });
+    expect(mockGeolocation.active).toHaveLength(1);
   });
 
   it('hands on fixes and errors; an error leaves the stream running', async () => {
@@ -195,6 +213,8 @@ describe('AndroidLocation stream', () => {
     await location.positionStream(streamSettings(false, 5), jest.fn(), jest.fn());
     await first.cancel();
     expect(mockGeolocation.active.map((w) => w.options.interval)).toEqual([300000]);
+    // The library starts its native observer with the first live watch's options only.
+    expect(mockGeolocation.observing).toMatchObject({ interval: 300000 });
     expect(mockBackgroundService.running).toBe(true);
     expect(mockBackgroundService.log).toEqual([
       'start Zarn записывает маршрут',
@@ -245,6 +265,7 @@ describe('AndroidLocation one-shot fix', () => {
     await location.positionStream(streamSettings(false), jest.fn(), jest.fn());
     void location.currentPosition(fixSettings(true)).catch(() => undefined);
     expect(mockGeolocation.oneShots[0].config).toMatchObject({ locationProvider: 'playServices' });
+    expect(mockGeolocation.strandedObservers).toBe(0);
   });
 });
 

@@ -1,5 +1,7 @@
 // A stand-in for @react-native-community/geolocation (it ships no Jest mock): watches and
-// one-shot requests are recorded and answered by the test.
+// one-shot requests are recorded and answered by the test. Like the library's JS layer, a watch
+// id is 1000 plus the number of live watches (so ids are reused), only the first live watch
+// starts the native observer with its options, and clearing the last one stops it.
 import type {
   GeolocationConfiguration,
   GeolocationError,
@@ -50,12 +52,23 @@ export const mockGeolocation = {
   config: null as GeolocationConfiguration | null,
   watches: [] as MockWatch[],
   oneShots: [] as MockOneShot[],
-  nextId: 1000,
+  /** The options the native observer runs with, or null while it is stopped. */
+  observing: null as GeolocationOptions | null,
+  /** The source configured when the native observer was started. */
+  observingConfig: null as GeolocationConfiguration | null,
+  /**
+   * Source changes made while the native observer ran: the library then replaces its location
+   * manager and the old one keeps observing, out of reach of clearWatch.
+   */
+  strandedObservers: 0,
 
   reset(): void {
+    this.strandedObservers = 0;
     this.config = null;
     this.watches.length = 0;
     this.oneShots.length = 0;
+    this.observing = null;
+    this.observingConfig = null;
   },
 
   get active(): MockWatch[] {
@@ -65,6 +78,13 @@ export const mockGeolocation = {
 
 const Geolocation = {
   setRNConfiguration: jest.fn((config: GeolocationConfiguration) => {
+    const running = mockGeolocation.observingConfig;
+    if (
+      mockGeolocation.observing !== null &&
+      running?.locationProvider !== config.locationProvider
+    ) {
+      mockGeolocation.strandedObservers += 1;
+    }
     mockGeolocation.config = config;
   }),
   watchPosition: jest.fn(
@@ -73,7 +93,11 @@ const Geolocation = {
       error: (e: GeolocationError) => void,
       options: GeolocationOptions = {},
     ): number => {
-      const id = mockGeolocation.nextId++;
+      if (mockGeolocation.observing === null) {
+        mockGeolocation.observing = options;
+        mockGeolocation.observingConfig = mockGeolocation.config;
+      }
+      const id = mockGeolocation.active.length + 1000;
       mockGeolocation.watches.push({
         id,
         options,
@@ -86,8 +110,14 @@ const Geolocation = {
     },
   ),
   clearWatch: jest.fn((id: number) => {
-    const w = mockGeolocation.watches.find((x) => x.id === id);
-    if (w) w.cleared = true;
+    // A reused id names the newest watch; an older one under the same id can no longer be cleared.
+    const w = [...mockGeolocation.active].reverse().find((x) => x.id === id);
+    if (!w) return;
+    w.cleared = true;
+    if (mockGeolocation.active.length === 0) {
+      mockGeolocation.observing = null;
+      mockGeolocation.observingConfig = null;
+    }
   }),
   getCurrentPosition: jest.fn(
     (
