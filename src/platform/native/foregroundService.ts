@@ -1,12 +1,16 @@
 import BackgroundService from 'react-native-background-actions';
 import type { ForegroundNotice } from '../types';
-import { argb } from '../../ui/colors';
 
 /** The task the service runs: it only keeps the service (and its wake lock) alive until stopped. */
 const taskName = 'ZarnTrail';
 
 function holdUntilStopped(): Promise<void> {
   return new Promise<void>(() => undefined);
+}
+
+/** The library hands the colour to Android's parser, which reads "#AARRGGBB" but no CSS forms. */
+export function noticeColor(value: number): string {
+  return `#${(value >>> 0).toString(16).padStart(8, '0')}`;
 }
 
 /**
@@ -25,7 +29,7 @@ export class ForegroundService {
         taskTitle: notice.title,
         taskDesc: notice.text,
         taskIcon: { name: notice.iconName, type: notice.iconKind },
-        color: notice.color === null ? undefined : argb(notice.color),
+        color: notice.color === null ? undefined : noticeColor(notice.color),
         foregroundServiceType: ['location'],
       });
     });

@@ -24,6 +24,10 @@ const BackgroundService = {
   start: jest.fn(
     async (_task: (data?: unknown) => Promise<void>, options: BackgroundTaskOptions) => {
       if (mockBackgroundService.startError) throw mockBackgroundService.startError;
+      // The native side reads the colour with Android's Color.parseColor.
+      if (options.color !== undefined && !/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(options.color)) {
+        throw new Error('Unknown color');
+      }
       mockBackgroundService.starts.push(options);
       mockBackgroundService.log.push(`start ${options.taskTitle}`);
       mockBackgroundService.running = true;
