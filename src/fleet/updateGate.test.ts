@@ -581,11 +581,19 @@ describe('over a real HTTP server', () => {
   let server: Server;
   let port = 0;
   const paths: string[] = [];
+  let stallNotFound = false;
 
   beforeEach(async () => {
     jest.useRealTimers();
+    stallNotFound = false;
     server = createServer((req, res) => {
       paths.push(req.url ?? '');
+      if (stallNotFound) {
+        // A 404 whose body never ends must not hold the gate for its body bound.
+        res.writeHead(404, { 'content-length': '1000' });
+        res.write('<html>');
+        return;
+      }
       res.writeHead(200, { 'content-type': 'application/json; charset=latin1' });
       res.end(JSON.stringify({ ...newer, message: { ru: 'Быстрее' } }));
     });
@@ -617,6 +625,20 @@ describe('over a real HTTP server', () => {
     expect(fake.prefsStore.view.get(K.manifest)).toBe(
       stored({ ...newer, message: { ru: 'Быстрее' } }),
     );
+    expect(fake.logs).toEqual([]);
+  });
+
+  it('takes a 404 as no manifest at once, without reading its body or logging', async () => {
+    stallNotFound = true;
+    const gate = start();
+    const local: typeof fetch = (input, init) =>
+      fetch(`http://127.0.0.1:${port}${new URL(String(input)).pathname}`, init);
+    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    const started = Date.now();
+    const d = await gate.evaluate();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
+    expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
     expect(fake.logs).toEqual([]);
   });
 });

@@ -138,6 +138,8 @@ export class FleetUpdateGate {
         url,
         headTimeoutMs: this.timeout,
         bodyTimeoutMs: this.timeout,
+        // Only a 200 is read: any other answer is no manifest, whatever its body does.
+        readBody: (status) => status === 200,
       });
       if (response.status !== 200) return null;
       return FleetManifest.decode(decodeUtf8(response.body));

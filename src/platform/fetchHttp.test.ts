@@ -113,6 +113,27 @@ describe('fetchHttp against a local server', () => {
     expect(ms).toBeLessThan(800);
   });
 
+  it('answers at once, with an empty body, when told not to read the body of that status', async () => {
+    handler = (_req, res) => {
+      res.writeHead(404, { 'content-length': '100' });
+      res.write('<html>');
+    };
+    const [settled, ms] = await timed(
+      client().send({
+        method: 'GET',
+        url: `${base}/missing`,
+        headTimeoutMs: 500,
+        bodyTimeoutMs: 150,
+        readBody: (status) => status === 200,
+      }),
+    );
+    expect(settled).toEqual({
+      status: 'fulfilled',
+      value: { status: 404, body: new Uint8Array() },
+    });
+    expect(ms).toBeLessThan(140);
+  });
+
   it('fails at once, without a time-out, on a refused port', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

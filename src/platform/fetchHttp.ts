@@ -64,6 +64,9 @@ class FetchHttpClient implements HttpClient {
       ]);
       clearTimeout(timer);
       timer = undefined;
+      if (request.readBody && !request.readBody(response.status)) {
+        return { status: response.status, body: new Uint8Array() };
+      }
       if (request.bodyTimeoutMs !== undefined) {
         const bodyMs = request.bodyTimeoutMs;
         timer = setTimeout(

@@ -27,6 +27,8 @@ export interface HttpRequest {
   readonly headTimeoutMs: number;
   /** Optional bound on reading the whole body once the head has arrived. */
   readonly bodyTimeoutMs?: number;
+  /** Whether the body of an answer with this status is read; by default every body is. An unread body comes back empty. */
+  readonly readBody?: (status: number) => boolean;
 }
 
 export interface HttpResponse {
