@@ -13,9 +13,11 @@ import { FleetManifest } from '../src/fleet/updateManifest';
 import { describe } from '../src/log';
 import type * as MainModule from '../src/main';
 import type * as PlatformModule from '../src/platform';
-import type { Platform, Prefs } from '../src/platform';
+import type { Platform } from '../src/platform';
+import type { PrefValue } from '../src/platform/prefsView';
 import type * as TrackerModule from '../src/tracker';
 import { atMost, info, register } from './harness';
+import { MemoryPrefs, memoryPlatform } from './memoryPlatform';
 
 interface App {
   readonly main: typeof MainModule.main;
@@ -64,31 +66,6 @@ async function loadApp(): Promise<App> {
   return app as App;
 }
 
-type Value = boolean | number | string;
-
-class MemoryPrefs implements Prefs {
-  readonly values: Map<string, Value>;
-  constructor(initial: ReadonlyMap<string, Value>) {
-    this.values = new Map(initial);
-  }
-  private _get<T extends Value>(key: string, type: string): T | null {
-    const v = this.values.get(key);
-    return typeof v === type ? (v as T) : null;
-  }
-  getBool = (key: string) => this._get<boolean>(key, 'boolean');
-  getInt = (key: string) => this._get<number>(key, 'number');
-  getString = (key: string) => this._get<string>(key, 'string');
-  setBool = (key: string, value: boolean) => this._set(key, value);
-  setInt = (key: string, value: number) => this._set(key, value);
-  setString = (key: string, value: string) => this._set(key, value);
-  remove = async (key: string) => {
-    this.values.delete(key);
-  };
-  private async _set(key: string, value: Value): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
 const manifestText = FleetManifest.fromJson({
   min_build: 118,
   latest_build: 131,
@@ -110,8 +87,8 @@ const queueText = `[${Array.from(
     `"lat":55.75${i % 97},"lon":37.61${i % 89},"acc":${(i % 30) + 3}.5}`,
 ).join(',')}]`;
 
-function storedState(now: number): Map<string, Value> {
-  return new Map<string, Value>([
+function storedState(now: number): Map<string, PrefValue> {
+  return new Map<string, PrefValue>([
     ['zarn_queue', queueText],
     ['zarn_rec', true],
     ['zarn_interval', 15],
@@ -121,21 +98,10 @@ function storedState(now: number): Map<string, Value> {
   ]);
 }
 
-/** A platform that answers everything from memory, at once. */
-function memoryPlatform(prefs: MemoryPrefs, counters: { streams: number }): Platform {
+/** Start-up's platform: the stored state, the key, the manifest over HTTP, streams counted. */
+function startupPlatform(prefs: MemoryPrefs, counters: { streams: number }): Platform {
   const manifestBody = new TextEncoder().encode(manifestText);
-  const secrets = new Map<string, string>([['zarn_key', 'bench-device-key']]);
-  const refused = async (): Promise<never> => {
-    throw new Error('not used at start-up');
-  };
-  return {
-    prefs: async () => prefs,
-    secrets: {
-      get: async (k) => secrets.get(k) ?? null,
-      set: async (k, v) => {
-        secrets.set(k, v);
-      },
-    },
+  return memoryPlatform(prefs, new Map([['zarn_key', 'bench-device-key']]), {
     http: () => ({
       send: async () => ({ status: 200, body: manifestBody }),
       close: () => undefined,
@@ -148,16 +114,11 @@ function memoryPlatform(prefs: MemoryPrefs, counters: { streams: number }): Plat
         counters.streams += 1;
         return { cancel: async () => undefined };
       },
-      currentPosition: refused,
+      currentPosition: () => Promise.reject(new Error('not used at start-up')),
     },
-    launchExternal: refused,
-    channel: { invoke: async () => null },
     packageInfo: async () => ({ version: '2.6.1', buildNumber: '127' }),
     localeName: () => 'ru_RU',
-    debugPrint: () => undefined,
-    onBackRequest: () => () => undefined,
-    leaveApp: () => undefined,
-  };
+  });
 }
 
 const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -205,7 +166,7 @@ async function run() {
     rendered += 1;
   });
   const fresh = () => {
-    app.installPlatform(memoryPlatform(new MemoryPrefs(storedState(Date.now())), counters));
+    app.installPlatform(startupPlatform(new MemoryPrefs(storedState(Date.now())), counters));
   };
   // The run is taken down as the preview's restart does, outside the timing.
   const takeDown = async () => {

@@ -6,43 +6,16 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { Bench } from 'tinybench';
 import { encodeUtf8 } from '../src/codec';
-import { installPlatform, type HttpClient, type Platform, type Prefs } from '../src/platform';
+import { installPlatform, type HttpClient, type Platform } from '../src/platform';
 import { Tracker } from '../src/tracker';
 import { atMost, info, register } from './harness';
-
-class MemoryPrefs implements Prefs {
-  readonly values = new Map<string, boolean | number | string>();
-  getBool(key: string): boolean | null {
-    const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : null;
-  }
-  getInt(key: string): number | null {
-    const v = this.values.get(key);
-    return typeof v === 'number' ? v : null;
-  }
-  getString(key: string): string | null {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value);
-  }
-  async setInt(key: string, value: number): Promise<void> {
-    this.values.set(key, value);
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
+import { MemoryPrefs, memoryPlatform } from './memoryPlatform';
 
 const pollAnswer = encodeUtf8(
   '{"has":true,"wake":false,"notices":[{"kind":"near","body":{"label":" Anna ","dist_m":430.9}}]}',
 );
 
-function memoryPlatform(prefs: MemoryPrefs): Platform {
+function benchPlatform(prefs: MemoryPrefs): Platform {
   const client: HttpClient = {
     send: async (request) =>
       request.url.endsWith('/api/v1/poll')
@@ -50,34 +23,10 @@ function memoryPlatform(prefs: MemoryPrefs): Platform {
         : { status: 500, body: new Uint8Array() },
     close: () => undefined,
   };
-  const secrets = new Map<string, string>();
-  const unused = async (): Promise<never> => {
-    throw new Error('not used by this bench');
-  };
-  return {
-    prefs: async () => prefs,
-    secrets: {
-      get: async (k) => secrets.get(k) ?? null,
-      set: async (k, v) => {
-        secrets.set(k, v);
-      },
-    },
+  return memoryPlatform(prefs, new Map(), {
     http: () => client,
-    location: {
-      servicesEnabled: async () => true,
-      checkPermission: async () => 'grantedAlways',
-      requestPermission: async () => 'grantedAlways',
-      positionStream: unused,
-      currentPosition: unused,
-    },
-    launchExternal: unused,
     channel: { invoke: async () => true },
-    packageInfo: async () => ({ version: '0', buildNumber: '0' }),
-    localeName: () => 'en_US',
-    debugPrint: () => undefined,
-    onBackRequest: () => () => undefined,
-    leaveApp: () => undefined,
-  };
+  });
 }
 
 let seq = 0;
@@ -99,7 +48,7 @@ let sink = 0;
 
 async function pushCost(): Promise<{ ours: number; plain: number }> {
   const prefs = new MemoryPrefs();
-  installPlatform(memoryPlatform(prefs));
+  installPlatform(benchPlatform(prefs));
   const tracker = Tracker._();
   prefs.values.set('zarn_queue', fullQueue());
   // No key: the push stores and publishes; the upload returns at once.
@@ -137,7 +86,7 @@ function collector(): () => void {
 async function heapGrowth(rounds: number): Promise<number> {
   const gc = collector();
   const prefs = new MemoryPrefs();
-  installPlatform(memoryPlatform(prefs));
+  installPlatform(benchPlatform(prefs));
   const tracker = Tracker._();
   prefs.values.set('zarn_queue', fullQueue());
   // Bound and recording: every push uploads (answered 500, so the queue stays full) and every

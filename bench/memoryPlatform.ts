@@ -1,0 +1,57 @@
+// The in-memory platform the benches run on: every call answers from memory at once, so what
+// is measured is the app's own JS.
+
+import type { Platform } from '../src/platform';
+import { PrefsView, type PrefValue } from '../src/platform/prefsView';
+
+export class MemoryPrefs extends PrefsView {
+  constructor(initial: ReadonlyMap<string, PrefValue> = new Map()) {
+    super(new Map(initial));
+  }
+
+  get values(): Map<string, PrefValue> {
+    return this._view;
+  }
+
+  protected async _write(key: string, value: PrefValue | null): Promise<void> {
+    if (value === null) this._view.delete(key);
+    else this._view.set(key, value);
+  }
+}
+
+const unused = async (): Promise<never> => {
+  throw new Error('not used by this bench');
+};
+
+/** A platform over `prefs` and the given secrets; `parts` replaces whatever a bench needs. */
+export function memoryPlatform(
+  prefs: MemoryPrefs,
+  secrets: Map<string, string>,
+  parts: Partial<Platform> = {},
+): Platform {
+  return {
+    prefs: async () => prefs,
+    secrets: {
+      get: async (k) => secrets.get(k) ?? null,
+      set: async (k, v) => {
+        secrets.set(k, v);
+      },
+    },
+    http: () => ({ send: unused, close: () => undefined }),
+    location: {
+      servicesEnabled: async () => true,
+      checkPermission: async () => 'grantedAlways',
+      requestPermission: async () => 'grantedAlways',
+      positionStream: unused,
+      currentPosition: unused,
+    },
+    launchExternal: unused,
+    channel: { invoke: async () => null },
+    packageInfo: async () => ({ version: '0', buildNumber: '0' }),
+    localeName: () => 'en_US',
+    debugPrint: () => undefined,
+    onBackRequest: () => () => undefined,
+    leaveApp: () => undefined,
+    ...parts,
+  };
+}
