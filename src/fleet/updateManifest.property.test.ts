@@ -4,6 +4,7 @@
 
 import fc from 'fast-check';
 import { FleetManifest } from './updateManifest';
+import { manifestFields } from '../../test/support/manifest';
 
 fc.configureGlobal({ seed: 0x5eed_3a1, numRuns: 2000 });
 
@@ -22,19 +23,7 @@ const cachedMembers = [
 
 type Doc = Readonly<Record<string, unknown>>;
 
-function fields(m: FleetManifest) {
-  return {
-    minBuild: m.minBuild,
-    latestBuild: m.latestBuild,
-    latestVersion: m.latestVersion,
-    graceDays: m.graceDays,
-    block: m.block,
-    url: m.url,
-    sizeMb: m.sizeMb,
-    message: [...m.message],
-    notes: [...m.notes],
-  };
-}
+const fields = manifestFields;
 
 function isObject(v: unknown): v is Doc {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,20 +1,10 @@
 import fc from 'fast-check';
 import { FleetManifest } from './updateManifest';
+import { manifestFields } from '../../test/support/manifest';
 
 /** Every field as plain data, so two manifests compare by value. */
 function fields(m: FleetManifest | null) {
-  if (m === null) return null;
-  return {
-    minBuild: m.minBuild,
-    latestBuild: m.latestBuild,
-    latestVersion: m.latestVersion,
-    graceDays: m.graceDays,
-    block: m.block,
-    url: m.url,
-    sizeMb: m.sizeMb,
-    message: [...m.message],
-    notes: [...m.notes],
-  };
+  return m === null ? null : manifestFields(m);
 }
 
 const defaults = fields(FleetManifest.decode('{}'));
