@@ -1,12 +1,7 @@
+import { HttpClosedError, HttpTimeoutError } from './httpErrors';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-export class HttpTimeoutError extends Error {
-  override name = 'HttpTimeoutError';
-}
-
-export class HttpClosedError extends Error {
-  override name = 'HttpClosedError';
-}
+export { HttpClosedError, HttpTimeoutError } from './httpErrors';
 
 type FetchFn = typeof fetch;
 

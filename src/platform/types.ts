@@ -29,6 +29,8 @@ export interface HttpRequest {
   readonly bodyTimeoutMs?: number;
   /** Whether the body of an answer with this status is read; by default every body is. An unread body comes back empty. */
   readonly readBody?: (status: number) => boolean;
+  /** Bound on the body's length; a longer body rejects with `HttpBodyTooLargeError`. */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -36,7 +38,11 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
-/** One client per request; `close` aborts whatever is still open and may be called any number of times. */
+/**
+ * One client per request; `close` aborts whatever is still open and may be called any number of
+ * times. A client never follows a redirect: a redirect answer rejects with `HttpRedirectError`.
+ * Failures are the errors of `./httpErrors`.
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
   close(): void;
