@@ -1,5 +1,3 @@
-// The theme is the toolkit's own record, so this module reaches the toolkit directly.
-// eslint-disable-next-line no-restricted-imports
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { Colors } from './ui/colors';
 
