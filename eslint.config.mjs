@@ -18,6 +18,7 @@ const reactFiles = [
   'src/shell/Shell.tsx',
   'src/shell/Offline.tsx',
   'src/theme.ts',
+  'src/screens/useValue.ts',
 ];
 // The one place the build picks its web view adapter (by file suffix).
 const adapterSelectors = ['src/platform/WebViewHost.tsx', 'src/platform/WebViewHost.web.tsx'];

@@ -1,7 +1,8 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebViewHost } from '../platform/WebViewHost';
+import { useValue } from '../screens/useValue';
 import { _UpdateBar } from '../ui/UpdateBar';
 import { Colors } from '../ui/colors';
 import { _Offline } from './Offline';
@@ -10,7 +11,7 @@ import { pageColor, ShellState } from './shellState';
 /** The working screen: the update bar over the service's web app (or the offline view). */
 export function Shell(): React.ReactElement {
   const [state] = useState(() => new ShellState());
-  useSyncExternalStore(state.subscribe, state.builds);
+  useValue({ get: state.builds, subscribe: state.subscribe });
   useEffect(() => state.show(), [state]);
   const offline = state._offline;
   return (
