@@ -11,14 +11,14 @@ const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 // The React side: start-up (it puts the root on screen), the screens, the toolkit's theme and
 // the binding of value notifiers to components. These may use React but no adapter.
 const reactFiles = [
-  'src/main/index.tsx',
-  'src/ui/ZarnApp.tsx',
-  'src/ui/BlockedScreen.tsx',
-  'src/ui/UpdateBar.tsx',
-  'src/shell/Shell.tsx',
-  'src/shell/Offline.tsx',
-  'src/theme.ts',
+  'src/main.tsx',
+  'src/screens/ZarnApp.tsx',
+  'src/screens/BlockedScreen.tsx',
+  'src/screens/UpdateBar.tsx',
+  'src/screens/Shell.tsx',
+  'src/screens/Offline.tsx',
   'src/screens/useValue.ts',
+  'src/theme/index.ts',
 ];
 // The one place the build picks its web view adapter (by file suffix).
 const adapterSelectors = ['src/platform/WebViewHost.tsx', 'src/platform/WebViewHost.web.tsx'];
@@ -50,16 +50,9 @@ const adapterSource = String.raw`/(^|\/)platform\/(native|web)(\/|$)/`;
 const adapterSourceInPlatform = String.raw`/^\.\/(native|web)(\/|$)/`;
 const adapterMessage = 'Core modules and screens use the platform interfaces, never an adapter.';
 
-const screenModules = [
-  '**/ui/colors',
-  '**/ui/ZarnApp',
-  '**/ui/BlockedScreen',
-  '**/ui/UpdateBar',
-  '**/shell/Shell',
-  '**/shell/Offline',
-  '**/theme',
-];
-const screenMessage = 'The core never reaches up into the screens or the theme.';
+// Start-up, the screens and the theme sit above the core.
+const screenModules = ['**/main', '**/screens', '**/screens/**', '**/theme', '**/theme/**'];
+const screenMessage = 'The core never reaches up into start-up, the screens or the theme.';
 
 /** Imports, re-exports, `import()` and `typeof import()` of the given modules. */
 function restrict(groups) {

@@ -1,5 +1,8 @@
 import { platform } from './platform';
 
+// The platform's adapters describe errors too, so the helper lives apart from the log.
+export { describe } from './errorText';
+
 export type LogArea = 'shell' | 'tracker' | 'native' | 'update' | 'gate';
 
 /** Writes one line "zarn/<area>: <text>" through the platform's debug printer. */
@@ -15,13 +18,4 @@ export function logLine(line: string): void {
 /** A web console message: "zarn/web <level>: <text>". */
 export function logWeb(level: string, text: string): void {
   platform().debugPrint(`zarn/web ${level}: ${text}`);
-}
-
-/** The text form of an error for a log line; never throws. */
-export function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'unprintable error';
-  }
 }

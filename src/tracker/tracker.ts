@@ -1,6 +1,6 @@
 import { serviceBase } from '../config';
 import { describe, log } from '../log';
-import { Native } from '../native';
+import { Native } from '../host';
 import { platform, type Fix, type PositionSubscription, type Prefs } from '../platform';
 import { T, Texts } from '../strings';
 import { ValueNotifier } from '../valueNotifier';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { WebViewController, WebViewEvents } from '../webView';
+import type { WebViewController, WebViewEvents } from '../webViewTypes';
 import { mockWebView } from '../../../test/support/native/webview';
 import { bridgeScript } from './webViewBridge';
 import { finishHoldMs, WebViewHost } from './WebViewHost';

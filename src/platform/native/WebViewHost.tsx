@@ -21,8 +21,8 @@ import type {
   WebViewNavigationEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
-import { argb } from '../../ui/colors';
-import type { WebViewController, WebViewEvents, WebViewHostProps } from '../webView';
+import { argb } from '../../theme/colors';
+import type { WebViewController, WebViewEvents, WebViewHostProps } from '../webViewTypes';
 import { bridgeScript, readEnvelope, senderOrigin } from './webViewBridge';
 import { webViewLibrary } from './webViewLibrary';
 

@@ -1,5 +1,5 @@
 import { installFakePlatform } from '../../../test/support';
-import { Native } from '../../native';
+import { Native } from '../../host';
 import { installPlatform, platform } from '../index';
 import { MissingHandlerError, ZarnHostChannel } from './hostChannel';
 import type { Spec } from './NativeZarnHost';

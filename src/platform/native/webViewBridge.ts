@@ -4,7 +4,7 @@
 // channel `ZarnNative` and the console forwarder both post on it, each message wrapped in an
 // envelope whose "zarn" member tells the kinds apart; anything else on the channel is not ours.
 
-import type { ConsoleLevel } from '../webView';
+import type { ConsoleLevel } from '../webViewTypes';
 
 /**
  * Defines `ZarnNative.postMessage` and forwards console.error / console.warn (and uncaught

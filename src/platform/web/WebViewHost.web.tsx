@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { platform } from '../index';
-import type { WebViewEvents, WebViewHostProps } from '../webView';
+import type { WebViewEvents, WebViewHostProps } from '../webViewTypes';
 import { FrameBridge } from './frameBridge';
 
 function css(argb: number): string {

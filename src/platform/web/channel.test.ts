@@ -1,4 +1,4 @@
-import { Native } from '../../native';
+import { Native } from '../../host';
 import { installPlatform } from '../index';
 import { T } from '../../strings';
 import { WebDevice, type WebAuthnAnswer } from './device';

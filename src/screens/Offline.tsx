@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { serviceHost } from '../config';
-import { useValue } from '../screens/useValue';
+import { useValue } from './useValue';
 import { T, Texts } from '../strings';
 import { Tracker } from '../tracker';
-import { Colors } from '../ui/colors';
+import { Colors } from '../theme/colors';
 
 export interface OfflineProps {
   readonly onRetry: () => void;

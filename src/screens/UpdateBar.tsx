@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { aboutPage } from '../config';
 import type { UpdateOffer } from '../fleet/updateGate';
-import { gate, unawaited } from '../main/runValues';
+import { gate, unawaited } from '../runValues';
 import { sizeUnit, T, Texts } from '../strings';
-import { useValue } from '../screens/useValue';
+import { useValue } from './useValue';
 import { openUpdate } from '../updateLink';
-import { Colors } from './colors';
+import { Colors } from '../theme/colors';
 
 /** The size part: whole megabytes, an exact half rounding up; empty without a size. */
 export function sizePart(sizeMb: number): string {

@@ -1,12 +1,12 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { gate } from '../main/runValues';
-import { Shell } from '../shell/Shell';
-import { useValue } from '../screens/useValue';
+import { gate } from '../runValues';
+import { Shell } from './Shell';
+import { useValue } from './useValue';
 import { zarnTheme } from '../theme';
 import { BlockedScreen } from './BlockedScreen';
-import { RootState } from './rootState';
+import { RootState } from '../rootState';
 
 export const appTitle = 'Zarn';
 

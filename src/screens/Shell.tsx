@@ -2,11 +2,11 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebViewHost } from '../platform/WebViewHost';
-import { useValue } from '../screens/useValue';
-import { _UpdateBar } from '../ui/UpdateBar';
-import { Colors } from '../ui/colors';
+import { useValue } from './useValue';
+import { _UpdateBar } from './UpdateBar';
+import { Colors } from '../theme/colors';
 import { _Offline } from './Offline';
-import { pageColor, ShellState } from './shellState';
+import { pageColor, ShellState } from '../shell/shellState';
 
 /** The working screen: the update bar over the service's web app (or the offline view). */
 export function Shell(): React.ReactElement {

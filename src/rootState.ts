@@ -1,5 +1,5 @@
-import { GateStatus, type GateDecision } from '../fleet/updateGate';
-import { ValueNotifier } from '../valueNotifier';
+import { GateStatus, type GateDecision } from './fleet/updateGate';
+import { ValueNotifier } from './valueNotifier';
 
 /** What the root shows: the decision, and which shell (a new one after every blocked period). */
 export interface RootView {
