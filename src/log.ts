@@ -3,8 +3,6 @@ import { platform } from './platform';
 // The platform's adapters describe errors too, so the helper lives apart from the log.
 export { describe } from './errorText';
 
-export type LogArea = 'shell' | 'tracker' | 'native' | 'update' | 'gate';
-
 /** Writes one line "zarn/<area>: <text>" through the platform's debug printer. */
 export function log(area: string, text: string): void {
   platform().debugPrint(`zarn/${area}: ${text}`);

@@ -4,7 +4,7 @@
 // "has" is exactly true, and no queued pin is lost on the way.
 
 import fc from 'fast-check';
-import { encodeUtf8 } from '../codec';
+import { encodeUtf8, isJsonObject } from '../codec';
 import type { Prefs } from '../platform';
 import { T } from '../strings';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
@@ -22,10 +22,6 @@ interface PollInternals {
   _poll(): Promise<void>;
 }
 const internals = (t: Tracker) => t as unknown as PollInternals;
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 interface Outcome {
   readonly notices: ReadonlyArray<{ label: string | null; distance: number | null }>;
@@ -56,10 +52,10 @@ function outcome(script: HttpScript): Outcome {
   } catch {
     return { ...quiet, log: 'failed' };
   }
-  if (!isObject(answer) || answer.has !== true) return quiet;
+  if (!isJsonObject(answer) || answer.has !== true) return quiet;
   const notices: Array<{ label: string | null; distance: number | null }> = [];
   for (const n of Array.isArray(answer.notices) ? (answer.notices as unknown[]) : []) {
-    if (!isObject(n) || n.kind !== 'near' || !isObject(n.body)) continue;
+    if (!isJsonObject(n) || n.kind !== 'near' || !isJsonObject(n.body)) continue;
     const { label, dist_m: dist } = n.body;
     if (label !== undefined && label !== null && typeof label !== 'string') {
       return { notices, wake: false, log: 'failed' };

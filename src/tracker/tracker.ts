@@ -1,3 +1,4 @@
+import { isJsonObject } from '../codec';
 import { serviceBase } from '../config';
 import { describe, log } from '../log';
 import { Native } from '../host';
@@ -5,7 +6,7 @@ import { platform, type Fix, type PositionSubscription, type Prefs } from '../pl
 import { T, Texts } from '../strings';
 import { ValueNotifier } from '../valueNotifier';
 import { countQueue, encodeQueue, newest, pinOf, queueCap, readQueue } from './pins';
-import { fetchPoll, isJsonObject, postPoints, readPollAnswer } from './requests';
+import { fetchPoll, postPoints, readPollAnswer } from './requests';
 import { streamSettings, wakeSettings } from './settings';
 import { TrackerKeys as K, TrackerState, Why } from './state';
 

@@ -50,7 +50,7 @@ describe('the host channel of the preview', () => {
   it('has no handler for other methods', async () => {
     const { platform } = setUp();
     await expect(platform.channel.invoke('vibrate')).rejects.toThrow(
-      'No implementation found for method vibrate',
+      'no handler for vibrate on com.tavrel.zarn/native',
     );
   });
 });
