@@ -173,6 +173,22 @@ describe('WebViewHost page events', () => {
     expect(failure.preventDefault).toHaveBeenCalled();
   });
 
+  it('holds a finished page for 100 ms, so an error within them still replaces it', async () => {
+    const { events, view } = await mount();
+    await fireEvent(view(), 'load', nativeEvent(start));
+    await act(() => jest.advanceTimersByTimeAsync(99));
+    expect(events.onPageFinished).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(events.onPageFinished).toHaveBeenCalledWith(start);
+
+    await fireEvent(view(), 'load', nativeEvent(start));
+    await act(() => jest.advanceTimersByTimeAsync(99));
+    await fireEvent(view(), 'error', nativeEvent(start, { code: -6, description: 'net::ERR' }));
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(events.onPageFinished).toHaveBeenCalledTimes(1);
+    expect(events.onResourceError).toHaveBeenCalledWith(true);
+  });
+
   it('shows an HTTP error page like any page: finished, no resource error', async () => {
     const { events, view } = await mount();
     // The library raises its HTTP error event, which the host does not listen to, then the load.
