@@ -1,6 +1,7 @@
 // Generated manifests: arbitrary text, arbitrary JSON and server forms built from the members,
-// their synonyms and wrong types. The reader must never throw, must land on the documented
-// value of every field, and its cached form must read back to the same manifest.
+// their synonyms and wrong types. The reader must never throw, must give every field the value
+// the rules below derive from the member (a wrong or missing member leaves the default), and
+// its cached form must read back to the same manifest.
 
 import fc from 'fast-check';
 import { isJsonObject } from '../codec';
@@ -30,7 +31,7 @@ function own(doc: Doc, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(doc, name) ? doc[name] : undefined;
 }
 
-// ---- what the documented rules give, field by field ----
+// ---- the value each field takes, field by field: texts are trimmed, URLs must be URIs ----
 
 // Good enough for the generated URL values below: a scheme, then only characters a URI may
 // hold, with well-formed escapes and at most one fragment. No brackets, so no IP literals.
@@ -300,7 +301,7 @@ describe('FleetManifest.decode on generated input', () => {
     );
   });
 
-  it('lands every member and synonym of a server form on its documented value', () => {
+  it('lands every member and synonym of a server form on the value its rule gives', () => {
     fc.assert(
       fc.property(serverForm, (text) => {
         const doc = JSON.parse(text) as Doc;

@@ -32,7 +32,12 @@ interface Outcome {
 
 const quiet: Outcome = { notices: [], wake: false, log: null };
 
-/** What an answer asks of the tracker, by the documented rules. */
+/**
+ * What an answer asks of the tracker: a transport error, malformed UTF-8 or JSON fail (logged);
+ * 401 and 429 stay quiet; another status is logged; only {"has": true} carries notices, each a
+ * "near" object whose label is a string or none (another type fails the answer) and whose
+ * distance is cut to whole metres; "wake" counts only as the literal true.
+ */
 function outcome(script: HttpScript): Outcome {
   if (script.error !== undefined) return { ...quiet, log: 'failed' };
   const status = script.status ?? 200;
