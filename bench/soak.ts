@@ -40,7 +40,7 @@ const fixEveryMs = 5 * minuteMs;
 const coolDownMs = 10 * minuteMs;
 /** A week polls about 11,000 times and uploads about 700 times; far more means a runaway. */
 const maxRequests = 20_000;
-/** A week fires about 54,000 timers (with the long outage); far more means a runaway. */
+/** A week fires 54,000 (long outage) to 70,000 timers; far more means a runaway. */
 const maxTimers = 150_000;
 /**
  * The work is bounded by the two counts above; this only ends a run that stopped making
@@ -82,7 +82,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   const realStart = performance.now();
   const emu = await startEmulator({ host: '127.0.0.1', port: 0, dataDir: null });
   // One agent and one TLS context for every connection: a context per connection (what a bare
-  // `ca` option builds) costs more than the requests themselves.
+  // `ca` option builds) took a tenth of the run's CPU.
   const agent = new Agent({ connect: { secureContext: createSecureContext({ ca: emu.certPem }) } });
   const trust = (input: Parameters<typeof fetch>[0], init?: RequestInit) =>
     fetch(input, { ...init, dispatcher: agent } as RequestInit);
