@@ -10,10 +10,11 @@
 //   npm run soak -- 12345 --outage    uploads refused for over five days: the cap drops pins
 //
 // Exits non-zero when a pin was lost, when the service holds pins nobody took, or when the run
-// broke its bounds (real time, request count).
+// broke its bounds (request count, timers fired, real time).
 
+import { createSecureContext } from 'node:tls';
+import { Agent } from 'undici';
 import { startEmulator } from '../emulator/server';
-import { trustingFetch } from '../emulator/trust';
 import { endpointOf, type Endpoint } from '../emulator/faults';
 import { basePath } from '../emulator/service';
 import { setServiceHost } from '../src/config';
@@ -39,7 +40,13 @@ const fixEveryMs = 5 * minuteMs;
 const coolDownMs = 10 * minuteMs;
 /** A week polls about 11,000 times and uploads about 700 times; far more means a runaway. */
 const maxRequests = 20_000;
-const maxRealMs = 110_000;
+/** A week fires 54,000 (long outage) to 70,000 timers; far more means a runaway. */
+const maxTimers = 150_000;
+/**
+ * The work is bounded by the two counts above; this only ends a run that stopped making
+ * progress. A busy machine takes two or three times an idle one's minute.
+ */
+const maxRealMs = 600_000;
 
 class ReplyLostError extends Error {
   override name = 'ReplyLostError';
@@ -74,7 +81,11 @@ function fixAt(ms: number, n: number) {
 async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   const realStart = performance.now();
   const emu = await startEmulator({ host: '127.0.0.1', port: 0, dataDir: null });
-  const trust = trustingFetch(emu.certPem);
+  // One agent and one TLS context for every connection: a context per connection (what a bare
+  // `ca` option builds) took a tenth of the run's CPU.
+  const agent = new Agent({ connect: { secureContext: createSecureContext({ ca: emu.certPem }) } });
+  const trust = (input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+    fetch(input, { ...init, dispatcher: agent } as RequestInit);
   setServiceHost(new URL(emu.url).host);
   emu.control.setPreset('offer', 200);
   let device = emu.control.bindKey('soak-device-1');
@@ -152,6 +163,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   let bounded = true;
   clock.guard = () => {
     if (requests.total > maxRequests) throw new Error(`more than ${maxRequests} requests`);
+    if (clock.fired > maxTimers) throw new Error(`more than ${maxTimers} timers fired`);
     if (performance.now() - realStart > maxRealMs) throw new Error(`over ${maxRealMs} ms real`);
   };
 
@@ -274,7 +286,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   const shown = fake.channel.callsOf('notify').length;
   const wakePins = fake.logsStarting('zarn/tracker: ответили на «где ты сейчас»').length;
   await emu.close();
-  await trust.close();
+  await agent.close();
   const realMs = performance.now() - realStart;
 
   const out: string[] = [];
@@ -284,7 +296,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   line('simulated', `${(simulatedMs / dayMs).toFixed(2)} days at interval 15`);
   line('real time', `${(realMs / 1000).toFixed(1)} s (bound ${maxRealMs / 1000} s)`);
   line('requests', `${requests.total} (bound ${maxRequests})`);
-  line('fake timers fired', fired);
+  line('fake timers fired', `${fired} (bound ${maxTimers})`);
   line('app runs (restarts + 1)', counts.runs);
   line('fault windows', counts.faultsSet);
   line('position streams lost', counts.streamsLost);

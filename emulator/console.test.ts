@@ -1,12 +1,4 @@
 import { isLoopbackAddress } from './console';
-
-// Injected requests (fastify.inject) load a cookie library that ships only as an ES module, which
-// Jest cannot require on Node 20; these tests send no cookies.
-jest.mock('cookie', () => ({
-  stringifySetCookie: () => {
-    throw new Error('no cookies in these tests');
-  },
-}));
 import { emulatorForFile } from './testEmulator';
 
 const t = emulatorForFile();

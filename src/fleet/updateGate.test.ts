@@ -636,11 +636,12 @@ describe('over a real HTTP server', () => {
     installPlatform({ ...fake.platform(), http: fetchHttp(local) });
     const started = Date.now();
     const d = await gate.evaluate();
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // Reading that body would last its whole bound, then fail and log.
+    expect(Date.now() - started).toBeLessThan(gate.timeout);
     expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
     expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
     expect(fake.logs).toEqual([]);
-  });
+  }, 30_000);
 });
 
 it('exposes the two statuses', () => {

@@ -10,6 +10,10 @@ import { manifestFields } from '../../test/support/manifest';
 
 fc.configureGlobal({ seed: 0x5eed_3a1, numRuns: 2000 });
 
+// Each property gets minutes, not Jest's default seconds: on a slow, busy machine its runs
+// always complete. fast-check's own time limits stay off, so a slow run is never cut short.
+jest.setTimeout(180_000);
+
 const maxInt = Number.MAX_SAFE_INTEGER;
 const cachedMembers = [
   'min_build',

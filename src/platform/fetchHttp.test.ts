@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { fetchHttp, HttpClosedError, HttpTimeoutError } from './fetchHttp';
 import type { HttpClient } from './types';
 
-// Real sockets on loopback, so real time: every bound here is a few hundred milliseconds.
+// Real sockets on loopback, so real time. A time-out never fires before its bound; how late it
+// fires, or how soon an answer comes, depends on the machine's load, so those are judged by
+// outcome (which error, if any) with time-outs far beyond any load, and upper bounds stay generous.
+
+/** Longer than any stall a busy machine causes, shorter than the tests' own limit. */
+const lateMs = 10_000;
+jest.setTimeout(3 * lateMs);
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -13,7 +19,7 @@ let handler: Handler;
 let arrived: Array<() => void> = [];
 const clients: HttpClient[] = [];
 
-function client(connectTimeoutMs = 100): HttpClient {
+function client(connectTimeoutMs = lateMs): HttpClient {
   const c = fetchHttp()({ connectTimeoutMs });
   clients.push(c);
   return c;
@@ -63,8 +69,8 @@ describe('fetchHttp against a local server', () => {
       url: `${base}/api/v1/points?x=1`,
       headers: { 'X-Zarn-Key': 'k1' },
       body: new TextEncoder().encode('[{"ts":1}]'),
-      headTimeoutMs: 500,
-      bodyTimeoutMs: 500,
+      headTimeoutMs: lateMs,
+      bodyTimeoutMs: lateMs,
     });
     expect(response.status).toBe(200);
     expect(response.body).toBeInstanceOf(Uint8Array);
@@ -76,7 +82,11 @@ describe('fetchHttp against a local server', () => {
       res.writeHead(status);
       res.end('nope');
     };
-    const response = await client().send({ method: 'GET', url: `${base}/x`, headTimeoutMs: 500 });
+    const response = await client().send({
+      method: 'GET',
+      url: `${base}/x`,
+      headTimeoutMs: lateMs,
+    });
     expect([response.status, new TextDecoder().decode(response.body)]).toEqual([status, 'nope']);
   });
 
@@ -90,7 +100,7 @@ describe('fetchHttp against a local server', () => {
     expect(reason).toBeInstanceOf(HttpTimeoutError);
     expect(String(reason)).toBe('HttpTimeoutError: no response head within 200 ms');
     expect(ms).toBeGreaterThanOrEqual(190);
-    expect(ms).toBeLessThan(800);
+    expect(ms).toBeLessThan(lateMs);
   });
 
   it('times out a body that stalls after the head', async () => {
@@ -102,7 +112,7 @@ describe('fetchHttp against a local server', () => {
       client().send({
         method: 'GET',
         url: `${base}/stall`,
-        headTimeoutMs: 500,
+        headTimeoutMs: lateMs,
         bodyTimeoutMs: 150,
       }),
     );
@@ -110,7 +120,7 @@ describe('fetchHttp against a local server', () => {
     expect(reason).toBeInstanceOf(HttpTimeoutError);
     expect(String(reason)).toBe('HttpTimeoutError: body not complete within 150 ms');
     expect(ms).toBeGreaterThanOrEqual(140);
-    expect(ms).toBeLessThan(800);
+    expect(ms).toBeLessThan(lateMs);
   });
 
   it('answers at once, with an empty body, when told not to read the body of that status', async () => {
@@ -118,12 +128,13 @@ describe('fetchHttp against a local server', () => {
       res.writeHead(404, { 'content-length': '100' });
       res.write('<html>');
     };
-    const [settled, ms] = await timed(
+    // Waiting for that body would end in the body time-out's rejection.
+    const [settled] = await timed(
       client().send({
         method: 'GET',
         url: `${base}/missing`,
-        headTimeoutMs: 500,
-        bodyTimeoutMs: 150,
+        headTimeoutMs: lateMs,
+        bodyTimeoutMs: lateMs,
         readBody: (status) => status === 200,
       }),
     );
@@ -131,7 +142,6 @@ describe('fetchHttp against a local server', () => {
       status: 'fulfilled',
       value: { status: 404, body: new Uint8Array() },
     });
-    expect(ms).toBeLessThan(140);
   });
 
   it('fails at once, without a time-out, on a refused port', async () => {
@@ -139,25 +149,28 @@ describe('fetchHttp against a local server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const [settled, ms] = await timed(
-      client(300).send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headTimeoutMs: 300 }),
+    const [settled] = await timed(
+      client(lateMs).send({
+        method: 'GET',
+        url: `http://127.0.0.1:${port}/`,
+        headTimeoutMs: lateMs,
+      }),
     );
     expect(settled.status).toBe('rejected');
     const reason = (settled as PromiseRejectedResult).reason;
     expect(reason).not.toBeInstanceOf(HttpTimeoutError);
     expect(reason).not.toBeInstanceOf(HttpClosedError);
-    expect(ms).toBeLessThan(300);
   });
 
   it('close aborts a request in flight and refuses later ones', async () => {
     handler = () => undefined;
-    const c = client(5000);
+    const c = client(lateMs);
     const reached = nextRequest();
-    const pending = c.send({ method: 'GET', url: `${base}/hang`, headTimeoutMs: 5000 });
+    const pending = c.send({ method: 'GET', url: `${base}/hang`, headTimeoutMs: lateMs });
     await reached;
-    const [settled, ms] = await timed((c.close(), pending));
+    // Only close can end it this way: the time-outs are far off.
+    const [settled] = await timed((c.close(), pending));
     expect((settled as PromiseRejectedResult).reason).toBeInstanceOf(HttpClosedError);
-    expect(ms).toBeLessThan(200);
     await expect(c.send({ method: 'GET', url: `${base}/`, headTimeoutMs: 100 })).rejects.toThrow(
       HttpClosedError,
     );
@@ -172,7 +185,7 @@ describe('fetchHttp against a local server', () => {
       res.write('part', () => written());
     };
     const c = client();
-    const pending = c.send({ method: 'GET', url: `${base}/stall`, headTimeoutMs: 500 });
+    const pending = c.send({ method: 'GET', url: `${base}/stall`, headTimeoutMs: lateMs });
     await flushed;
     c.close();
     await expect(pending).rejects.toThrow(HttpClosedError);

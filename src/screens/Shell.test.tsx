@@ -31,7 +31,7 @@ async function goOffline(): Promise<void> {
 }
 
 function setQueued(queued: number): Promise<void> {
-  return act(() => {
+  return act(async () => {
     Tracker.I.state.value = new TrackerState(queued, null);
   });
 }

@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 function publish(...decisions: GateDecision[]): Promise<void> {
-  return act(() => {
+  return act(async () => {
     for (const d of decisions) gate.decision.value = d;
   });
 }

@@ -13,6 +13,10 @@ import { ShellState } from './shellState';
 
 fc.configureGlobal({ seed: 0xb41d_9e5, numRuns: 4000 });
 
+// Each property gets minutes, not Jest's default seconds: on a slow, busy machine its runs
+// always complete. fast-check's own time limits stay off, so a slow run is never cut short.
+jest.setTimeout(180_000);
+
 /** The bridge's handler as these tests reach it; the only cast in this file. */
 interface BridgeInternals {
   _fromPage(text: string): Promise<void>;

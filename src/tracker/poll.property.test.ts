@@ -12,6 +12,10 @@ import { Tracker } from './tracker';
 
 fc.configureGlobal({ seed: 0x9011_a5e1, numRuns: 4000 });
 
+// Each property gets minutes, not Jest's default seconds: on a slow, busy machine its runs
+// always complete. fast-check's own time limits stay off, so a slow run is never cut short.
+jest.setTimeout(180_000);
+
 /** The poll's state as these tests reach it; the only cast in this file. */
 interface PollInternals {
   _key: string;

@@ -10,6 +10,10 @@ import { Tracker } from './tracker';
 
 fc.configureGlobal({ seed: 0x0e0e_5001, numRuns: 2000 });
 
+// Each property gets minutes, not Jest's default seconds: on a slow, busy machine its runs
+// always complete. fast-check's own time limits stay off, so a slow run is never cut short.
+jest.setTimeout(180_000);
+
 /** The tracker's queue handling as these tests reach it; the only cast in this file. */
 interface QueueInternals {
   _key: string;
