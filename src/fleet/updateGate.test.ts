@@ -582,12 +582,20 @@ describe('over a real HTTP server', () => {
   let port = 0;
   const paths: string[] = [];
   let stallNotFound = false;
+  let redirectTo: string | null = null;
 
   beforeEach(async () => {
     jest.useRealTimers();
     stallNotFound = false;
+    redirectTo = null;
+    paths.length = 0;
     server = createServer((req, res) => {
       paths.push(req.url ?? '');
+      if (redirectTo !== null && !(req.url ?? '').startsWith('/moved')) {
+        res.writeHead(302, { location: redirectTo });
+        res.end();
+        return;
+      }
       if (stallNotFound) {
         // A 404 whose body never ends must not hold the gate for its body bound.
         res.writeHead(404, { 'content-length': '1000' });
@@ -640,6 +648,21 @@ describe('over a real HTTP server', () => {
     expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
     expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
     expect(fake.logs).toEqual([]);
+  });
+
+  it('takes a redirect as no manifest and does not follow it', async () => {
+    redirectTo = `http://127.0.0.1:${port}/moved/gate.json`;
+    const gate = start();
+    const local: typeof fetch = (input, init) =>
+      fetch(`http://127.0.0.1:${port}${new URL(String(input)).pathname}`, init);
+    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    const d = await gate.evaluate();
+    expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
+    expect(paths).toEqual(['/app/zarn/dl/gate.json']);
+    expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
+    expect(fake.logs).toEqual([
+      'zarn/gate: offline/err: HttpRedirectError: redirect answer 302, not followed',
+    ]);
   });
 });
 

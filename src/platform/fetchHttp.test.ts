@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fetchHttp, HttpClosedError, HttpTimeoutError } from './fetchHttp';
+import { fetchHttp, HttpClosedError, HttpRedirectError, HttpTimeoutError } from './fetchHttp';
 import type { HttpClient } from './types';
 
 // Real sockets on loopback, so real time: every bound here is a few hundred milliseconds.
@@ -176,5 +176,61 @@ describe('fetchHttp against a local server', () => {
     await flushed;
     c.close();
     await expect(pending).rejects.toThrow(HttpClosedError);
+  });
+});
+
+describe('fetchHttp and redirects', () => {
+  let target: Server;
+  let targetHits: string[];
+  let targetUrl = '';
+
+  beforeEach(async () => {
+    targetHits = [];
+    target = createServer((req, res) => {
+      targetHits.push(`${req.method} ${req.url} ${req.headers['x-zarn-key']}`);
+      res.writeHead(200);
+      res.end('taken');
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}/elsewhere`;
+  });
+
+  afterEach(async () => {
+    target.closeAllConnections();
+    await new Promise((resolve) => target.close(resolve));
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'refuses a %i without following it, so the key never reaches the target',
+    async (status) => {
+      handler = (_req, res) => {
+        res.writeHead(status, { location: targetUrl });
+        res.end();
+      };
+      const sent = client().send({
+        method: 'POST',
+        url: `${base}/api/v1/points`,
+        headers: { 'X-Zarn-Key': 'k1' },
+        body: new TextEncoder().encode('{}'),
+        headTimeoutMs: 500,
+      });
+      await expect(sent).rejects.toThrow(HttpRedirectError);
+      await expect(sent).rejects.toThrow(`redirect answer ${status}, not followed`);
+      expect(targetHits).toEqual([]);
+    },
+  );
+
+  it('refuses the opaque redirect answer a browser gives for a manual redirect', async () => {
+    const seen: RequestInit[] = [];
+    const opaque = { type: 'opaqueredirect', status: 0 } as Response;
+    const c = fetchHttp((_url, init) => {
+      seen.push(init ?? {});
+      return Promise.resolve(opaque);
+    })({ connectTimeoutMs: 100 });
+    await expect(c.send({ method: 'GET', url: `${base}/`, headTimeoutMs: 100 })).rejects.toThrow(
+      new HttpRedirectError('redirect answer 0, not followed'),
+    );
+    expect(seen.map((init) => init.redirect)).toEqual(['manual']);
+    c.close();
   });
 });

@@ -1,7 +1,7 @@
-import { HttpClosedError, HttpTimeoutError } from './httpErrors';
+import { HttpClosedError, HttpRedirectError, HttpTimeoutError } from './httpErrors';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-export { HttpClosedError, HttpTimeoutError } from './httpErrors';
+export { HttpClosedError, HttpRedirectError, HttpTimeoutError } from './httpErrors';
 
 type FetchFn = typeof fetch;
 
@@ -53,12 +53,17 @@ class FetchHttpClient implements HttpClient {
           headers: request.headers ? { ...request.headers } : undefined,
           body: request.body && request.body.length > 0 ? new Uint8Array(request.body) : undefined,
           signal: abort.signal,
-          redirect: 'follow',
+          // The key must never reach another address: a redirect is refused, not followed.
+          redirect: 'manual',
         }),
         failed,
       ]);
       clearTimeout(timer);
       timer = undefined;
+      // A browser hides the redirect behind an opaque answer with status 0.
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+        throw new HttpRedirectError(`redirect answer ${String(response.status)}, not followed`);
+      }
       if (request.readBody && !request.readBody(response.status)) {
         return { status: response.status, body: new Uint8Array() };
       }
@@ -73,7 +78,9 @@ class FetchHttpClient implements HttpClient {
       return { status: response.status, body: new Uint8Array(body) };
     } catch (e) {
       // An abort surfaces as a generic AbortError; report why we aborted instead.
-      throw reason ?? e;
+      const error = reason ?? e;
+      if (!abort.signal.aborted) abort.abort(error);
+      throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
       this._aborts.delete(abort);
