@@ -179,6 +179,28 @@ describe('fetchHttp against a local server', () => {
   });
 });
 
+describe('fetchHttp and the connections it leaves open', () => {
+  it('close aborts the connection of an answer whose body was left unread', async () => {
+    let socketClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    handler = (_req, res) => {
+      res.socket?.on('close', () => socketClosed());
+      res.writeHead(404, { 'content-length': '100000' });
+      res.write('<html>');
+    };
+    const c = client();
+    const answer = await c.send({
+      method: 'GET',
+      url: `${base}/missing`,
+      headTimeoutMs: 500,
+      readBody: (status) => status === 200,
+    });
+    expect(answer.status).toBe(404);
+    c.close();
+    await closed;
+  });
+});
+
 describe('fetchHttp and redirects', () => {
   let target: Server;
   let targetHits: string[];

@@ -30,6 +30,9 @@ class FetchHttpClient implements HttpClient {
     this._aborts.add(abort);
     let timer: ReturnType<typeof setTimeout> | undefined;
     let reason: Error | null = null;
+    // Set once the body has been read to its end or the exchange failed; until then the
+    // connection may still be open, and `close` must still reach it.
+    let finished = false;
     const fail = (error: Error) => {
       reason = error;
       abort.abort(error);
@@ -75,15 +78,17 @@ class FetchHttpClient implements HttpClient {
         );
       }
       const body = await Promise.race([response.arrayBuffer(), failed]);
+      finished = true;
       return { status: response.status, body: new Uint8Array(body) };
     } catch (e) {
+      finished = true;
       // An abort surfaces as a generic AbortError; report why we aborted instead.
       const error = reason ?? e;
       if (!abort.signal.aborted) abort.abort(error);
       throw error;
     } finally {
       if (timer !== undefined) clearTimeout(timer);
-      this._aborts.delete(abort);
+      if (finished) this._aborts.delete(abort);
     }
   }
 
