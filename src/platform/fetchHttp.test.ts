@@ -1,6 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fetchHttp, HttpClosedError, HttpRedirectError, HttpTimeoutError } from './fetchHttp';
+import {
+  fetchHttp,
+  HttpBodyTooLargeError,
+  HttpClosedError,
+  HttpRedirectError,
+  HttpTimeoutError,
+} from './fetchHttp';
 import type { HttpClient } from './types';
 
 // Real sockets on loopback, so real time: every bound here is a few hundred milliseconds.
@@ -254,5 +260,53 @@ describe('fetchHttp and redirects', () => {
     );
     expect(seen.map((init) => init.redirect)).toEqual(['manual']);
     c.close();
+  });
+});
+
+describe('fetchHttp and the body bound', () => {
+  const max = 64 * 1024;
+  const get = (path: string) =>
+    client().send({
+      method: 'GET',
+      url: `${base}${path}`,
+      headTimeoutMs: 500,
+      bodyTimeoutMs: 60_000,
+      maxBodyBytes: max,
+    });
+
+  it.each([
+    ['declared', true],
+    ['chunked', false],
+  ])('takes a %s body of exactly the bound', async (_name, declared) => {
+    handler = (_req, res) => {
+      res.writeHead(200, declared ? { 'content-length': String(max) } : {});
+      res.end('x'.repeat(max));
+    };
+    expect((await get('/full')).body.length).toBe(max);
+  });
+
+  it.each([
+    ['declared', true],
+    ['chunked', false],
+  ])('refuses a %s body one byte past the bound', async (_name, declared) => {
+    handler = (_req, res) => {
+      res.writeHead(200, declared ? { 'content-length': String(max + 1) } : {});
+      res.end('x'.repeat(max + 1));
+    };
+    await expect(get('/over')).rejects.toThrow(
+      new HttpBodyTooLargeError(`body longer than ${max} bytes`),
+    );
+  });
+
+  it('stops reading once the bound is passed, without waiting for the end', async () => {
+    let socketClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    handler = (_req, res) => {
+      res.socket?.on('close', () => socketClosed());
+      res.writeHead(200);
+      res.write('x'.repeat(max + 1));
+    };
+    await expect(get('/endless')).rejects.toThrow(HttpBodyTooLargeError);
+    await closed;
   });
 });

@@ -1,7 +1,17 @@
-import { HttpClosedError, HttpRedirectError, HttpTimeoutError } from './httpErrors';
+import {
+  HttpBodyTooLargeError,
+  HttpClosedError,
+  HttpRedirectError,
+  HttpTimeoutError,
+} from './httpErrors';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-export { HttpClosedError, HttpRedirectError, HttpTimeoutError } from './httpErrors';
+export {
+  HttpBodyTooLargeError,
+  HttpClosedError,
+  HttpRedirectError,
+  HttpTimeoutError,
+} from './httpErrors';
 
 type FetchFn = typeof fetch;
 
@@ -77,9 +87,9 @@ class FetchHttpClient implements HttpClient {
           bodyMs,
         );
       }
-      const body = await Promise.race([response.arrayBuffer(), failed]);
+      const body = await Promise.race([readWhole(response, request.maxBodyBytes), failed]);
       finished = true;
-      return { status: response.status, body: new Uint8Array(body) };
+      return { status: response.status, body };
     } catch (e) {
       finished = true;
       // An abort surfaces as a generic AbortError; report why we aborted instead.
@@ -97,4 +107,39 @@ class FetchHttpClient implements HttpClient {
     for (const abort of this._aborts) abort.abort(new HttpClosedError('client closed'));
     this._aborts.clear();
   }
+}
+
+/** The whole body, refusing one longer than `max` bytes as soon as that many have arrived. */
+async function readWhole(response: Response, max: number | undefined): Promise<Uint8Array> {
+  if (max === undefined || response.body === null) {
+    const body = new Uint8Array(await response.arrayBuffer());
+    if (max !== undefined && body.length > max) throw tooLarge(max);
+    return body;
+  }
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) throw tooLarge(max);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > max) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge(max);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+function tooLarge(max: number): HttpBodyTooLargeError {
+  return new HttpBodyTooLargeError(`body longer than ${String(max)} bytes`);
 }

@@ -113,6 +113,15 @@ it('polls and shows a near notice with a label in UTF-8', async () => {
   expect(fake.logs).toEqual([]);
 });
 
+it('refuses a poll answer longer than 1 MiB as a failed poll', async () => {
+  const deep = '['.repeat(1024 * 1024) + ']'.repeat(1024 * 1024);
+  answer = () => ({ status: 200, body: `{"has":true,"wake":true,"x":${deep}}` });
+  await tracker._poll();
+  expect(fake.logs).toEqual([
+    'zarn/tracker: опрос не прошёл: HttpBodyTooLargeError: body longer than 1048576 bytes',
+  ]);
+});
+
 it('logs a refused connection as a failed upload and keeps the pins', async () => {
   tracker._base = 'http://127.0.0.1:1/app/zarn';
   fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
