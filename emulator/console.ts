@@ -54,6 +54,36 @@ export function consoleRefusal(request: FastifyRequest): string | null {
   return null;
 }
 
+/** The header that marks a console call without a JSON body as not sendable by a plain form. */
+export const consoleHeader = 'x-zarn-console';
+
+const readOnlyMethods = new Set(['GET', 'HEAD']);
+
+/**
+ * A call that changes state must come from the console's own origin, exactly (scheme, host and
+ * port), and be one that another page cannot send without a preflight: a JSON body or the
+ * console's header. A form post or a body-less no-cors fetch from another loopback page thus
+ * cannot reset or rewrite the emulator.
+ */
+export function consoleWriteRefusal(request: FastifyRequest): string | null {
+  if (readOnlyMethods.has(request.method)) return null;
+  const host = request.headers.host ?? '';
+  let own: string;
+  try {
+    own = new URL(`https://${host}/`).origin;
+  } catch (_e) {
+    return 'loopback host only';
+  }
+  if (request.headers.origin !== own) {
+    return `a call that changes state needs the console's own Origin, ${own}`;
+  }
+  const type = request.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(type) && request.headers[consoleHeader] === undefined) {
+    return `a call that changes state needs a JSON body or the header ${consoleHeader}`;
+  }
+  return null;
+}
+
 type Body = Record<string, unknown>;
 
 function bodyOf(request: FastifyRequest): Body {
@@ -93,7 +123,7 @@ function fail(reply: FastifyReply, error: unknown): FastifyReply {
 export function registerConsole(app: FastifyInstance, control: Control): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url !== consolePath && !request.url.startsWith(`${consolePath}/`)) return;
-    const refusal = consoleRefusal(request);
+    const refusal = consoleRefusal(request) ?? consoleWriteRefusal(request);
     if (refusal !== null) return reply.code(403).send({ error: refusal });
   });
 

@@ -96,7 +96,7 @@ it('sets faults over the console API', async () => {
   const post = (fault: object) =>
     t.fetch(`${t.emulator.url}/_console/api/faults`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: t.emulator.url },
       body: JSON.stringify(fault),
     });
   expect((await post({ endpoint: 'gate', mode: 'status', status: 429 })).status).toBe(200);
