@@ -249,6 +249,36 @@ describe('control API', () => {
     expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
   });
 
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const rawPost = (path: string, text: string) =>
+    t.fetch(`${t.emulator.url}/_console/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: t.emulator.url },
+      body: text,
+    });
+
+  it.each([
+    ['notice', (id: number, v: string) => `{"id":${id},"kind":"near","body":${v}}`, 'body'],
+    ['manifest', (_id: number, v: string) => `{"json":${v}}`, 'json'],
+  ])('refuses a %s value nested too deep with 400 and the reason', async (path, text, name) => {
+    const { id } = t.emulator.control.bindKey();
+    const res = await rawPost(path, text(id, nested(5000)));
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: `${name} is nested deeper than 64 levels` });
+    expect(t.emulator.control.keys()[0].pendingNotices).toBe(0);
+    expect(t.emulator.control.manifestSetting()).toBeNull();
+    expect((await rawPost(path, text(id, nested(64)))).status).toBeLessThan(300);
+  });
+
+  it.each(['?id=abc', '?id=', '?id=1&id=2', '?id=1e3', '?id=99999999999999999999'])(
+    'refuses pins%s with 400 rather than listing every key',
+    async (query) => {
+      const res = await api(`pins${query}`);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: 'id must be a number' });
+    },
+  );
+
   it('sets the manifest from a preset, a JSON value or none', async () => {
     const preset = (await (await api('manifest', { preset: 'block', build: 9 })).json()) as {
       setting: unknown;

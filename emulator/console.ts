@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInputError, type Control, type KeyRef, UnknownKeyError } from './control';
 import { endpoints, isEndpoint, parseFault } from './faults';
 import { defaultOfferBuild, isPreset } from './manifest';
+import { maxJsonDepth, withinDepth } from './validate';
 
 export const consolePath = '/_console';
 
@@ -31,6 +32,12 @@ function hostnameOf(authority: string): string | null {
   }
 }
 
+/** Whether a Host header names loopback (any port); false when it is missing or malformed. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const hostname = typeof host === 'string' ? hostnameOf(host) : null;
+  return hostname !== null && isLoopbackName(hostname);
+}
+
 /**
  * The console is for the developer's own machine: the peer must be on loopback, and the Host and
  * Origin must name loopback too, so that a web page elsewhere cannot drive it through the
@@ -38,9 +45,7 @@ function hostnameOf(authority: string): string | null {
  */
 export function consoleRefusal(request: FastifyRequest): string | null {
   if (!isLoopbackAddress(request.ip)) return 'loopback only';
-  const host = request.headers.host;
-  const hostname = typeof host === 'string' ? hostnameOf(host) : null;
-  if (hostname === null || !isLoopbackName(hostname)) return 'loopback host only';
+  if (!isLoopbackHost(request.headers.host)) return 'loopback host only';
   const origin = request.headers.origin;
   if (origin !== undefined) {
     let originHost: string | null = null;
@@ -100,9 +105,20 @@ function keyRef(body: Body): KeyRef {
 }
 
 function optionalKeyRef(query: Body): KeyRef | undefined {
-  if (typeof query.id === 'string' && /^\d+$/.test(query.id)) return Number(query.id);
+  if (query.id !== undefined) {
+    if (typeof query.id === 'string' && /^\d{1,15}$/.test(query.id)) return Number(query.id);
+    throw new BadInputError('id must be a number');
+  }
   if (typeof query.key === 'string' && query.key.length > 0) return query.key;
   return undefined;
+}
+
+/** A JSON value to store and serve again, refused when it nests too deep to serve. */
+function storable(value: unknown, name: string): unknown {
+  if (!withinDepth(value)) {
+    throw new BadInputError(`${name} is nested deeper than ${String(maxJsonDepth)} levels`);
+  }
+  return value;
 }
 
 function limitOf(query: Body): number | undefined {
@@ -201,7 +217,7 @@ export function registerConsole(app: FastifyInstance, control: Control): void {
     route((request) => {
       const body = bodyOf(request);
       if (typeof body.kind !== 'string') throw new BadInputError('kind must be a string');
-      control.sendNotice(keyRef(body), body.kind, body.body ?? null);
+      control.sendNotice(keyRef(body), body.kind, storable(body.body ?? null, 'body'));
     }),
   );
 
@@ -240,7 +256,7 @@ export function registerConsole(app: FastifyInstance, control: Control): void {
       } else if (typeof body.raw === 'string') {
         control.setManifestRaw(body.raw);
       } else if ('json' in body) {
-        control.setManifest(body.json);
+        control.setManifest(storable(body.json, 'json'));
       } else {
         throw new BadInputError('give "preset", "raw" (a text) or "json" (a value, null for none)');
       }
