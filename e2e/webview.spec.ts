@@ -84,3 +84,24 @@ test('a frame of another origin inside the page cannot navigate the device page'
   }
   await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
 });
+
+test('a page of the service host on another port shows like any page', async ({ phone }) => {
+  await phone.open();
+  const otherPort = `https://localhost:${phone.service.emulatorPort}/app/zarn/page2`;
+  await addToPage(phone, `<a id="other-port" href="${otherPort}">other port</a>`);
+  await phone.web.locator('#other-port').click();
+  await expect(phone.web.getByTestId('page2-title')).toBeVisible();
+  await expect(phone.page.getByTestId('web-view')).toBeVisible();
+  await expect(phone.page.getByText(`No connection to ${phone.service.host}.`)).toBeHidden();
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});
+
+test('a page of the service host on another port that does not answer shows the offline view', async ({
+  phone,
+}) => {
+  await phone.open();
+  await addToPage(phone, `<a id="refused-port" href="https://localhost:9/app/zarn/">refused</a>`);
+  await phone.web.locator('#refused-port').click();
+  await expect(phone.page.getByText(`No connection to ${phone.service.host}.`)).toBeVisible();
+  await expect(phone.page.getByTestId('web-view')).toBeHidden();
+});
