@@ -15,6 +15,8 @@ export interface Service {
   readonly origin: string;
   /** localhost:PORT, the service host of the preview build. */
   readonly host: string;
+  /** The emulator's own port: the service host on another port than the preview's. */
+  readonly emulatorPort: number;
   readonly control: Control;
 }
 
@@ -126,6 +128,7 @@ export const test = base.extend<{ phone: Phone }, { service: Service }>({
           url: started.url,
           origin: url.origin,
           host: url.host,
+          emulatorPort: Number(new URL(started.emulator.url).port),
           control: started.emulator.control,
         });
       } finally {

@@ -6,7 +6,8 @@ const t = emulatorForFile();
 function api(path: string, body?: unknown) {
   return t.fetch(`${t.emulator.url}/_console/api/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    headers:
+      body === undefined ? {} : { 'content-type': 'application/json', origin: t.emulator.url },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
@@ -58,6 +59,99 @@ describe('who may use the console', () => {
       headers: { host: '127.0.0.1:8443', ...headers },
     });
     expect(res.statusCode).toBe(status);
+  });
+
+  describe('calls that change state', () => {
+    const host = '127.0.0.1:8443';
+    const own = 'https://127.0.0.1:8443';
+    const json = { 'content-type': 'application/json' };
+    const needsOrigin = `a call that changes state needs the console's own Origin, ${own}`;
+    const needsJson = 'a call that changes state needs a JSON body or the header x-zarn-console';
+
+    it.each<[string, Record<string, string>, string | undefined, string]>([
+      [
+        'a form post from another loopback port',
+        { 'content-type': 'text/plain', origin: 'https://127.0.0.1:5443' },
+        'x=1',
+        needsOrigin,
+      ],
+      [
+        'a body-less no-cors post from another loopback port',
+        { origin: 'http://localhost:3000' },
+        undefined,
+        needsOrigin,
+      ],
+      [
+        'a JSON post from another port',
+        { ...json, origin: 'https://127.0.0.1:8444' },
+        '{}',
+        needsOrigin,
+      ],
+      [
+        'a JSON post from the same host over http',
+        { ...json, origin: 'http://127.0.0.1:8443' },
+        '{}',
+        needsOrigin,
+      ],
+      [
+        'a JSON post from another loopback name',
+        { ...json, origin: 'https://localhost:8443' },
+        '{}',
+        needsOrigin,
+      ],
+      ['a JSON post without an Origin', json, '{}', needsOrigin],
+      [
+        'a form post from the console itself',
+        { 'content-type': 'text/plain', origin: own },
+        '{}',
+        needsJson,
+      ],
+      [
+        'a form-encoded post from the console itself',
+        { 'content-type': 'application/x-www-form-urlencoded', origin: own },
+        'a=1',
+        needsJson,
+      ],
+      ['a body-less post from the console itself', { origin: own }, undefined, needsJson],
+    ])('refuses %s with 403 and changes nothing', async (_name, headers, payload, error) => {
+      t.emulator.control.bindKey('k1');
+      const res = await t.emulator.fastify.inject({
+        method: 'POST',
+        url: '/_console/api/reset',
+        remoteAddress: '127.0.0.1',
+        headers: { host, ...headers },
+        payload,
+      });
+      expect([res.statusCode, res.json()]).toEqual([403, { error }]);
+      expect(t.emulator.control.keys()).toHaveLength(1);
+    });
+
+    it.each<[string, Record<string, string>, string | undefined]>([
+      ['a JSON body', json, '{}'],
+      ['the console header and no body', { 'x-zarn-console': '1' }, undefined],
+    ])('takes one from the console itself with %s', async (_name, headers, payload) => {
+      t.emulator.control.bindKey('k1');
+      const res = await t.emulator.fastify.inject({
+        method: 'POST',
+        url: '/_console/api/reset',
+        remoteAddress: '127.0.0.1',
+        headers: { host, origin: own, ...headers },
+        payload,
+      });
+      expect(res.statusCode).toBe(204);
+      expect(t.emulator.control.keys()).toHaveLength(0);
+    });
+
+    it('refuses a form post over a real connection too', async () => {
+      t.emulator.control.bindKey('k1');
+      const res = await t.fetch(`${t.emulator.url}/_console/api/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', origin: 'https://127.0.0.1:1' },
+        body: 'x',
+      });
+      expect(res.status).toBe(403);
+      expect(t.emulator.control.keys()).toHaveLength(1);
+    });
   });
 
   it('serves the service itself to any client', async () => {
@@ -134,6 +228,36 @@ describe('control API', () => {
     expect(res.status).toBe(status);
     expect(typeof ((await res.json()) as { error: unknown }).error).toBe('string');
   });
+
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const rawPost = (path: string, text: string) =>
+    t.fetch(`${t.emulator.url}/_console/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: t.emulator.url },
+      body: text,
+    });
+
+  it.each([
+    ['notice', (id: number, v: string) => `{"id":${id},"kind":"near","body":${v}}`, 'body'],
+    ['manifest', (_id: number, v: string) => `{"json":${v}}`, 'json'],
+  ])('refuses a %s value nested too deep with 400 and the reason', async (path, text, name) => {
+    const { id } = t.emulator.control.bindKey();
+    const res = await rawPost(path, text(id, nested(5000)));
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: `${name} is nested deeper than 64 levels` });
+    expect(t.emulator.control.keys()[0].pendingNotices).toBe(0);
+    expect(t.emulator.control.manifestSetting()).toBeNull();
+    expect((await rawPost(path, text(id, nested(64)))).status).toBeLessThan(300);
+  });
+
+  it.each(['?id=abc', '?id=', '?id=1&id=2', '?id=1e3', '?id=99999999999999999999'])(
+    'refuses pins%s with 400 rather than listing every key',
+    async (query) => {
+      const res = await api(`pins${query}`);
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: 'id must be a number' });
+    },
+  );
 
   it('sets the manifest from a preset, a JSON value or none', async () => {
     const preset = (await (await api('manifest', { preset: 'block', build: 9 })).json()) as {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadInputError, type Control, type KeyRef, UnknownKeyError } from './control';
 import { endpoints, isEndpoint, parseFault } from './faults';
 import { defaultOfferBuild, isPreset } from './manifest';
+import { maxJsonDepth, withinDepth } from './validate';
 
 export const consolePath = '/_console';
 
@@ -31,6 +32,12 @@ function hostnameOf(authority: string): string | null {
   }
 }
 
+/** Whether a Host header names loopback (any port); false when it is missing or malformed. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const hostname = typeof host === 'string' ? hostnameOf(host) : null;
+  return hostname !== null && isLoopbackName(hostname);
+}
+
 /**
  * The console is for the developer's own machine: the peer must be on loopback, and the Host and
  * Origin must name loopback too, so that a web page elsewhere cannot drive it through the
@@ -38,9 +45,7 @@ function hostnameOf(authority: string): string | null {
  */
 export function consoleRefusal(request: FastifyRequest): string | null {
   if (!isLoopbackAddress(request.ip)) return 'loopback only';
-  const host = request.headers.host;
-  const hostname = typeof host === 'string' ? hostnameOf(host) : null;
-  if (hostname === null || !isLoopbackName(hostname)) return 'loopback host only';
+  if (!isLoopbackHost(request.headers.host)) return 'loopback host only';
   const origin = request.headers.origin;
   if (origin !== undefined) {
     let originHost: string | null = null;
@@ -50,6 +55,36 @@ export function consoleRefusal(request: FastifyRequest): string | null {
       originHost = null;
     }
     if (originHost === null || !isLoopbackName(originHost)) return 'foreign origin';
+  }
+  return null;
+}
+
+/** The header that marks a console call without a JSON body as not sendable by a plain form. */
+export const consoleHeader = 'x-zarn-console';
+
+const readOnlyMethods = new Set(['GET', 'HEAD']);
+
+/**
+ * A call that changes state must come from the console's own origin, exactly (scheme, host and
+ * port), and be one that another page cannot send without a preflight: a JSON body or the
+ * console's header. A form post or a body-less no-cors fetch from another loopback page thus
+ * cannot reset or rewrite the emulator.
+ */
+export function consoleWriteRefusal(request: FastifyRequest): string | null {
+  if (readOnlyMethods.has(request.method)) return null;
+  const host = request.headers.host ?? '';
+  let own: string;
+  try {
+    own = new URL(`https://${host}/`).origin;
+  } catch (_e) {
+    return 'loopback host only';
+  }
+  if (request.headers.origin !== own) {
+    return `a call that changes state needs the console's own Origin, ${own}`;
+  }
+  const type = request.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(type) && request.headers[consoleHeader] === undefined) {
+    return `a call that changes state needs a JSON body or the header ${consoleHeader}`;
   }
   return null;
 }
@@ -70,9 +105,20 @@ function keyRef(body: Body): KeyRef {
 }
 
 function optionalKeyRef(query: Body): KeyRef | undefined {
-  if (typeof query.id === 'string' && /^\d+$/.test(query.id)) return Number(query.id);
+  if (query.id !== undefined) {
+    if (typeof query.id === 'string' && /^\d{1,15}$/.test(query.id)) return Number(query.id);
+    throw new BadInputError('id must be a number');
+  }
   if (typeof query.key === 'string' && query.key.length > 0) return query.key;
   return undefined;
+}
+
+/** A JSON value to store and serve again, refused when it nests too deep to serve. */
+function storable(value: unknown, name: string): unknown {
+  if (!withinDepth(value)) {
+    throw new BadInputError(`${name} is nested deeper than ${String(maxJsonDepth)} levels`);
+  }
+  return value;
 }
 
 function limitOf(query: Body): number | undefined {
@@ -93,7 +139,7 @@ function fail(reply: FastifyReply, error: unknown): FastifyReply {
 export function registerConsole(app: FastifyInstance, control: Control): void {
   app.addHook('onRequest', async (request, reply) => {
     if (request.url !== consolePath && !request.url.startsWith(`${consolePath}/`)) return;
-    const refusal = consoleRefusal(request);
+    const refusal = consoleRefusal(request) ?? consoleWriteRefusal(request);
     if (refusal !== null) return reply.code(403).send({ error: refusal });
   });
 
@@ -171,7 +217,7 @@ export function registerConsole(app: FastifyInstance, control: Control): void {
     route((request) => {
       const body = bodyOf(request);
       if (typeof body.kind !== 'string') throw new BadInputError('kind must be a string');
-      control.sendNotice(keyRef(body), body.kind, body.body ?? null);
+      control.sendNotice(keyRef(body), body.kind, storable(body.body ?? null, 'body'));
     }),
   );
 
@@ -210,7 +256,7 @@ export function registerConsole(app: FastifyInstance, control: Control): void {
       } else if (typeof body.raw === 'string') {
         control.setManifestRaw(body.raw);
       } else if ('json' in body) {
-        control.setManifest(body.json);
+        control.setManifest(storable(body.json, 'json'));
       } else {
         throw new BadInputError('give "preset", "raw" (a text) or "json" (a value, null for none)');
       }

@@ -74,6 +74,30 @@ describe.each(names)('fault switches of %s', (endpoint) => {
   });
 });
 
+describe('a percent-encoded path', () => {
+  it.each<[Endpoint, string, RequestInit]>([
+    [
+      'points',
+      '/api/v1/%70oints',
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body },
+    ],
+    ['poll', '/api/v1/p%6Fll', {}],
+    ['gate', '/dl/gate%2Ejson?t=1', {}],
+    ['pages', '/p%61ge2', {}],
+  ])('meets the fault of %s, as its route does', async (endpoint, path, init) => {
+    set(endpoint, { mode: 'status', status: 500 });
+    const headers = { ...(init.headers as Record<string, string>), 'X-Zarn-Key': key };
+    const res = await t.fetch(`${t.emulator.base}${path}`, { ...init, headers });
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ error: 'fault: 500' });
+    expect(t.emulator.control.pins()).toHaveLength(0);
+    set(endpoint, { mode: 'off' });
+    expect((await t.fetch(`${t.emulator.base}${path}`, { ...init, headers })).status).toBe(
+      normal[endpoint],
+    );
+  });
+});
+
 it('never faults the console', async () => {
   for (const e of names) set(e, { mode: 'refuse' });
   const res = await t.fetch(`${t.emulator.url}/_console/api/faults`);
@@ -87,7 +111,7 @@ it('sets faults over the console API', async () => {
   const post = (fault: object) =>
     t.fetch(`${t.emulator.url}/_console/api/faults`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: t.emulator.url },
       body: JSON.stringify(fault),
     });
   expect((await post({ endpoint: 'gate', mode: 'status', status: 429 })).status).toBe(200);

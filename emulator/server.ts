@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { loadCertificate, makeCertificate } from './cert';
 import { registerConsole } from './console';
 import { Control } from './control';
@@ -48,6 +48,21 @@ function shortError(error: FastifyError): { status: number; text: string } {
   return { status: 500, text: 'internal error' };
 }
 
+/**
+ * The path as the router matched it, so that faults and routes judge the same one: a
+ * percent-encoded "/api/v1/%70oints" reaches the points route and meets its fault too.
+ */
+function routedPath(request: FastifyRequest): string {
+  const route = request.routeOptions.url;
+  if (route !== undefined) return route;
+  const raw = request.url.split('?', 1)[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch (_e) {
+    return raw;
+  }
+}
+
 /** Starts the emulated service over HTTPS; resolves once it listens. */
 export async function startEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
   const host = options.host ?? '127.0.0.1';
@@ -70,7 +85,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   app.addHook('onRequest', async (request, reply) => {
-    const endpoint = endpointOf(request.url.split('?', 1)[0], basePath);
+    const endpoint = endpointOf(routedPath(request), basePath);
     if (endpoint === null) return;
     const fault = faults.get(endpoint);
     switch (fault.mode) {

@@ -234,7 +234,7 @@ describe('update manifest', () => {
     ]) {
       const res = await t.fetch(`${t.emulator.url}/_console/api/manifest`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', origin: t.emulator.url },
         body: JSON.stringify({ raw: text }),
       });
       expect(res.status).toBe(200);

@@ -35,3 +35,21 @@ export function readBatch(body: unknown): Batch | string {
   }
   return { points: pins, intervalMin: interval };
 }
+
+/** Nesting of a JSON value that the console stores and serves again. */
+export const maxJsonDepth = 64;
+
+/**
+ * Whether a decoded JSON value nests no deeper than `limit` arrays and objects. Walked without
+ * recursion, so a value nested thousands deep is measured rather than overflowing the stack.
+ */
+export function withinDepth(value: unknown, limit: number = maxJsonDepth): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth + 1 > limit) return false;
+    for (const item of Object.values(v)) stack.push([item, depth + 1]);
+  }
+  return true;
+}

@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { isLoopbackHost } from '../emulator/console';
 import { proxyErrorMeta } from '../src/platform/web/frameProtocol';
 import { injectBootstrap } from './inject';
 
@@ -69,6 +70,17 @@ export function proxyErrorPage(reason: string): string {
  * other request loses its connection, as it would on the phone.
  */
 export function proxy(target: ProxyTarget, req: IncomingMessage, res: ServerResponse): void {
+  // The Host goes on to the service, which trusts it for its links; another name (a DNS
+  // rebinding page) is refused here with the reason rather than failing at the upstream TLS.
+  if (!isLoopbackHost(req.headers.host)) {
+    const text = 'loopback host only: open the preview as localhost or 127.0.0.1\n';
+    res.writeHead(403, {
+      'content-type': 'text/plain; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    });
+    res.end(text);
+    return;
+  }
   const upstreamUrl = new URL(req.url ?? '/', target.url);
   const headers = forwardable(req.headers);
   // The body is rewritten for HTML; ask for it uncompressed.

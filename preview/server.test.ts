@@ -140,6 +140,23 @@ describe('the preview server', () => {
     ).rejects.toThrow(/socket hang up|ECONNRESET/);
   });
 
+  it.each([
+    ['a page load', '/app/zarn/', navigation],
+    ['an API call', '/app/zarn/api/v1/poll', { 'sec-fetch-mode': 'cors' }],
+    ['the console', '/_console/api/state', {}],
+  ])(
+    'refuses %s under a Host that is not loopback with 403 and the reason',
+    async (_name, path, headers) => {
+      for (const host of ['zarn.example', `evil.example:${preview.port}`, '10.0.0.2']) {
+        const answer = await call(path, { headers: { ...headers, host } });
+        expect([answer.status, answer.body]).toEqual([
+          403,
+          'loopback host only: open the preview as localhost or 127.0.0.1\n',
+        ]);
+      }
+    },
+  );
+
   it('passes error statuses of the service on as pages', async () => {
     emulator.control.setFault('pages', { mode: 'status', status: 500 });
     const page = await call('/app/zarn/', { headers: navigation });

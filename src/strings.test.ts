@@ -35,11 +35,20 @@ describe('T.nearBody', () => {
     ['x', 25, 'x рядом — 30 м', 'x is nearby — 30 m'],
     ['x', -5, 'x рядом — -10 м', 'x is nearby — -10 m'],
     ['x', -4, 'x рядом — 0 м', 'x is nearby — 0 m'],
+    // Absurd distances still read as plain digits, never with an exponent.
+    ['x', 1e24, `x рядом — 1${'0'.repeat(21)}.0 км`, `x is nearby — 1${'0'.repeat(21)}.0 km`],
+    ['x', -1e22, `x рядом — -1${'0'.repeat(22)} м`, `x is nearby — -1${'0'.repeat(22)} m`],
   ])('label %p, %p m', (label, d, ru, en) => {
     T.pick('ru_RU');
     expect(T.nearBody(label, d)).toBe(ru);
     T.pick('en_US');
     expect(T.nearBody(label, d)).toBe(en);
+  });
+
+  it('writes the largest distance in plain digits with one after the point', () => {
+    T.pick('en_US');
+    const text = T.nearBody('x', Number.MAX_VALUE);
+    expect(text).toMatch(/^x is nearby — 1797693134862315\d{290}\.0 km$/);
   });
 
   it('uses space, em dash, space as the separator', () => {

@@ -36,9 +36,18 @@ function roundHalfAway(x: number): number {
   return x < 0 ? -n : n;
 }
 
+/** A whole number in plain decimal digits, no separators, never "-0" nor an exponent. */
 function digits(n: number): string {
-  // Plain decimal digits, no separators; never "-0".
-  return n === 0 ? '0' : String(n);
+  if (n === 0) return '0';
+  // From 1e21 on, String writes an exponent; every double that large is a whole number.
+  return Math.abs(n) < 1e21 ? String(n) : BigInt(n).toString();
+}
+
+/** Plain decimal digits with exactly one digit after the point, rounded from the exact value. */
+function oneDecimal(x: number): string {
+  // toFixed rounds the double's exact value and takes the larger candidate on a tie; from 1e21
+  // on it writes an exponent, but such a double is whole, so its tenths digit is 0.
+  return Math.abs(x) < 1e21 ? x.toFixed(1) : `${digits(x)}.0`;
 }
 
 export class T {
@@ -83,8 +92,7 @@ export class T {
     let part = '';
     if (distanceM !== null) {
       if (distanceM >= 950) {
-        // toFixed rounds the double's exact value and takes the larger candidate on a tie.
-        part = ` — ${(distanceM / 1000).toFixed(1)}${T._ru ? ' км' : ' km'}`;
+        part = ` — ${oneDecimal(distanceM / 1000)}${T._ru ? ' км' : ' km'}`;
       } else {
         part = ` — ${digits(roundHalfAway(distanceM / 10) * 10)}${T._ru ? ' м' : ' m'}`;
       }

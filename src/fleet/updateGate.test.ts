@@ -582,12 +582,22 @@ describe('over a real HTTP server', () => {
   let port = 0;
   const paths: string[] = [];
   let stallNotFound = false;
+  let redirectTo: string | null = null;
+  let body: string | null = null;
 
   beforeEach(async () => {
     jest.useRealTimers();
     stallNotFound = false;
+    redirectTo = null;
+    body = null;
+    paths.length = 0;
     server = createServer((req, res) => {
       paths.push(req.url ?? '');
+      if (redirectTo !== null && !(req.url ?? '').startsWith('/moved')) {
+        res.writeHead(302, { location: redirectTo });
+        res.end();
+        return;
+      }
       if (stallNotFound) {
         // A 404 whose body never ends must not hold the gate for its body bound.
         res.writeHead(404, { 'content-length': '1000' });
@@ -595,7 +605,7 @@ describe('over a real HTTP server', () => {
         return;
       }
       res.writeHead(200, { 'content-type': 'application/json; charset=latin1' });
-      res.end(JSON.stringify({ ...newer, message: { ru: 'Быстрее' } }));
+      res.end(body ?? JSON.stringify({ ...newer, message: { ru: 'Быстрее' } }));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
@@ -642,6 +652,36 @@ describe('over a real HTTP server', () => {
     expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
     expect(fake.logs).toEqual([]);
   }, 30_000);
+
+  it('refuses a body longer than 1 MiB as a failed fetch', async () => {
+    const deep = '['.repeat(1024 * 1024) + ']'.repeat(1024 * 1024);
+    body = JSON.stringify({ ...newer, notes: { en: ['x'] } }).replace('"x"', deep);
+    const gate = start();
+    const local: typeof fetch = (input, init) =>
+      fetch(`http://127.0.0.1:${port}${new URL(String(input)).pathname}`, init);
+    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    const d = await gate.evaluate();
+    expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
+    expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
+    expect(fake.logs).toEqual([
+      'zarn/gate: offline/err: HttpBodyTooLargeError: body longer than 1048576 bytes',
+    ]);
+  });
+
+  it('takes a redirect as no manifest and does not follow it', async () => {
+    redirectTo = `http://127.0.0.1:${port}/moved/gate.json`;
+    const gate = start();
+    const local: typeof fetch = (input, init) =>
+      fetch(`http://127.0.0.1:${port}${new URL(String(input)).pathname}`, init);
+    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    const d = await gate.evaluate();
+    expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
+    expect(paths).toEqual(['/app/zarn/dl/gate.json']);
+    expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
+    expect(fake.logs).toEqual([
+      'zarn/gate: offline/err: HttpRedirectError: redirect answer 302, not followed',
+    ]);
+  });
 });
 
 it('exposes the two statuses', () => {

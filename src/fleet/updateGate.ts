@@ -11,6 +11,8 @@ import { ValueNotifier } from '../valueNotifier';
 import { FleetManifest } from './updateManifest';
 
 const dayMs = 86_400_000;
+/** A manifest is a few hundred bytes; anything past this is no manifest. */
+const maxManifestBytes = 1024 * 1024;
 
 export const GateStatus = { allowed: 'allowed', blocked: 'blocked' } as const;
 export type GateStatus = (typeof GateStatus)[keyof typeof GateStatus];
@@ -138,6 +140,7 @@ export class FleetUpdateGate {
         url,
         headTimeoutMs: this.timeout,
         bodyTimeoutMs: this.timeout,
+        maxBodyBytes: maxManifestBytes,
         // Only a 200 is read: any other answer is no manifest, whatever its body does.
         readBody: (status) => status === 200,
       });

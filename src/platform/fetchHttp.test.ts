@@ -1,6 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { fetchHttp, HttpClosedError, HttpTimeoutError } from './fetchHttp';
+import {
+  fetchHttp,
+  HttpBodyTooLargeError,
+  HttpClosedError,
+  HttpRedirectError,
+  HttpTimeoutError,
+} from './fetchHttp';
 import type { HttpClient } from './types';
 
 // Real sockets on loopback, so real time. A time-out never fires before its bound; how late it
@@ -189,5 +195,131 @@ describe('fetchHttp against a local server', () => {
     await flushed;
     c.close();
     await expect(pending).rejects.toThrow(HttpClosedError);
+  });
+});
+
+describe('fetchHttp and the connections it leaves open', () => {
+  it('close aborts the connection of an answer whose body was left unread', async () => {
+    let socketClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    handler = (_req, res) => {
+      res.socket?.on('close', () => socketClosed());
+      res.writeHead(404, { 'content-length': '100000' });
+      res.write('<html>');
+    };
+    const c = client();
+    const answer = await c.send({
+      method: 'GET',
+      url: `${base}/missing`,
+      headTimeoutMs: 500,
+      readBody: (status) => status === 200,
+    });
+    expect(answer.status).toBe(404);
+    c.close();
+    await closed;
+  });
+});
+
+describe('fetchHttp and redirects', () => {
+  let target: Server;
+  let targetHits: string[];
+  let targetUrl = '';
+
+  beforeEach(async () => {
+    targetHits = [];
+    target = createServer((req, res) => {
+      targetHits.push(`${req.method} ${req.url} ${req.headers['x-zarn-key']}`);
+      res.writeHead(200);
+      res.end('taken');
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}/elsewhere`;
+  });
+
+  afterEach(async () => {
+    target.closeAllConnections();
+    await new Promise((resolve) => target.close(resolve));
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'refuses a %i without following it, so the key never reaches the target',
+    async (status) => {
+      handler = (_req, res) => {
+        res.writeHead(status, { location: targetUrl });
+        res.end();
+      };
+      const sent = client().send({
+        method: 'POST',
+        url: `${base}/api/v1/points`,
+        headers: { 'X-Zarn-Key': 'k1' },
+        body: new TextEncoder().encode('{}'),
+        headTimeoutMs: 500,
+      });
+      await expect(sent).rejects.toThrow(HttpRedirectError);
+      await expect(sent).rejects.toThrow(`redirect answer ${status}, not followed`);
+      expect(targetHits).toEqual([]);
+    },
+  );
+
+  it('refuses the opaque redirect answer a browser gives for a manual redirect', async () => {
+    const seen: RequestInit[] = [];
+    const opaque = { type: 'opaqueredirect', status: 0 } as Response;
+    const c = fetchHttp((_url, init) => {
+      seen.push(init ?? {});
+      return Promise.resolve(opaque);
+    })({ connectTimeoutMs: 100 });
+    await expect(c.send({ method: 'GET', url: `${base}/`, headTimeoutMs: 100 })).rejects.toThrow(
+      new HttpRedirectError('redirect answer 0, not followed'),
+    );
+    expect(seen.map((init) => init.redirect)).toEqual(['manual']);
+    c.close();
+  });
+});
+
+describe('fetchHttp and the body bound', () => {
+  const max = 64 * 1024;
+  const get = (path: string) =>
+    client().send({
+      method: 'GET',
+      url: `${base}${path}`,
+      headTimeoutMs: 500,
+      bodyTimeoutMs: 60_000,
+      maxBodyBytes: max,
+    });
+
+  it.each([
+    ['declared', true],
+    ['chunked', false],
+  ])('takes a %s body of exactly the bound', async (_name, declared) => {
+    handler = (_req, res) => {
+      res.writeHead(200, declared ? { 'content-length': String(max) } : {});
+      res.end('x'.repeat(max));
+    };
+    expect((await get('/full')).body.length).toBe(max);
+  });
+
+  it.each([
+    ['declared', true],
+    ['chunked', false],
+  ])('refuses a %s body one byte past the bound', async (_name, declared) => {
+    handler = (_req, res) => {
+      res.writeHead(200, declared ? { 'content-length': String(max + 1) } : {});
+      res.end('x'.repeat(max + 1));
+    };
+    await expect(get('/over')).rejects.toThrow(
+      new HttpBodyTooLargeError(`body longer than ${max} bytes`),
+    );
+  });
+
+  it('stops reading once the bound is passed, without waiting for the end', async () => {
+    let socketClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    handler = (_req, res) => {
+      res.socket?.on('close', () => socketClosed());
+      res.writeHead(200);
+      res.write('x'.repeat(max + 1));
+    };
+    await expect(get('/endless')).rejects.toThrow(HttpBodyTooLargeError);
+    await closed;
   });
 });

@@ -197,6 +197,22 @@ describe('messages from the page', () => {
     expect(fake.logs).toEqual([`zarn/shell: неизвестное сообщение ${kind}`]);
   });
 
+  const deep = 100_000;
+  it.each([
+    ['nested 100,000 deep', `{"t":${'['.repeat(deep)}${']'.repeat(deep)}}`, `${'['.repeat(200)}…`],
+    ['a long string', JSON.stringify({ t: 'x'.repeat(5000) }), `${'x'.repeat(200)}…`],
+    [
+      'a long array',
+      JSON.stringify({ t: new Array(5000).fill(1) }),
+      `${`[${'1,'.repeat(100)}`.slice(0, 200)}…`,
+    ],
+    ['an object', '{"t":{"a":"b\\"c","n":[1.5,true,null]}}', '{"a":"b\\"c","n":[1.5,true,null]}'],
+  ])('logs an unknown message whose "t" is %s, its text bounded', async (_case, text, kind) => {
+    await web.message(text);
+    expect(apply).not.toHaveBeenCalled();
+    expect(fake.logs).toEqual([`zarn/shell: неизвестное сообщение ${kind}`]);
+  });
+
   it.each([
     ['another site', 'https://evil.example'],
     ['the service over http', 'http://zarn.tavrel.com'],

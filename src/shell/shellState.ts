@@ -16,6 +16,7 @@ import type {
 } from '../platform';
 import { Tracker } from '../tracker';
 import { isApkLink, openUpdate } from '../updateLink';
+import { kindText } from './kindText';
 
 /** The channel the page posts its messages on. */
 export const channelName = 'ZarnNative';
@@ -59,13 +60,6 @@ export function recSettings(message: object): RecSettings {
     interval: minutes,
     on: own(message, 'on') === true,
   };
-}
-
-/** The text form of a message's "t" member for the log. */
-function kindText(t: unknown): string {
-  if (t === undefined || t === null) return 'null';
-  if (typeof t === 'string') return t;
-  return JSON.stringify(t);
 }
 
 /** Whether an origin reported by the web view is the service's own origin (https, host and port). */

@@ -39,6 +39,30 @@ describe('pinOf', () => {
   it('refuses a fix with a number JSON cannot hold', () => {
     expect(() => pinOf({ timestampMs: 1, latitude: NaN, longitude: 0, accuracy: 1 })).toThrow();
   });
+
+  const fix = { timestampMs: 1746093600000, latitude: 0, longitude: 0, accuracy: 0 };
+
+  it.each<[string, Partial<typeof fix>]>([
+    ['latitude -90.000001', { latitude: -90.000001 }],
+    ['latitude 90.5', { latitude: 90.5 }],
+    ['longitude -180.1', { longitude: -180.1 }],
+    ['longitude 181', { longitude: 181 }],
+    ['accuracy -1', { accuracy: -1 }],
+    ['accuracy -0.001', { accuracy: -0.001 }],
+    ['accuracy Infinity', { accuracy: Infinity }],
+    ['accuracy NaN', { accuracy: NaN }],
+    ['time Infinity', { timestampMs: Infinity }],
+  ])('refuses a fix with %s, which the service would reject', (_name, change) => {
+    expect(() => pinOf({ ...fix, ...change })).toThrow(RangeError);
+  });
+
+  it.each<[Partial<typeof fix>, string]>([
+    [{ latitude: -90, longitude: -180 }, '{"ts":1746093600.0,"lat":-90.0,"lon":-180.0,"acc":0.0}'],
+    [{ latitude: 90, longitude: 180 }, '{"ts":1746093600.0,"lat":90.0,"lon":180.0,"acc":0.0}'],
+    [{ accuracy: 1e6 }, '{"ts":1746093600.0,"lat":0.0,"lon":0.0,"acc":1000000.0}'],
+  ])('takes a fix on the edge of the ranges: %p', (change, pin) => {
+    expect(pinOf({ ...fix, ...change })).toBe(pin);
+  });
 });
 
 describe('readQueue', () => {

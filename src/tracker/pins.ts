@@ -23,12 +23,26 @@ export function jsonNumber(x: number): string {
   return e < 0 ? `${text}.0` : `${mantissa}.0${text.slice(e)}`;
 }
 
-/** The pin of a fix: {"ts","lat","lon","acc"}, "ts" in seconds with millisecond precision. */
+/**
+ * The pin of a fix: {"ts","lat","lon","acc"}, "ts" in seconds with millisecond precision.
+ * A fix the service would refuse is refused here (RangeError): queued, it would block every
+ * upload after it until the cap dropped it.
+ */
 export function pinOf(fix: Fix): string {
+  within('latitude', fix.latitude, -90, 90);
+  within('longitude', fix.longitude, -180, 180);
+  within('accuracy', fix.accuracy, 0, Infinity);
   return (
     `{"ts":${jsonNumber(fix.timestampMs / 1000)},"lat":${jsonNumber(fix.latitude)},` +
     `"lon":${jsonNumber(fix.longitude)},"acc":${jsonNumber(fix.accuracy)}}`
   );
+}
+
+function within(name: string, x: number, min: number, max: number): void {
+  // Written so that NaN fails too; the infinities fail in jsonNumber.
+  if (!(x >= min && x <= max)) {
+    throw new RangeError(`${name} ${String(x)} outside [${String(min)}, ${String(max)}]`);
+  }
 }
 
 /**

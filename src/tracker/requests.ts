@@ -16,6 +16,8 @@ export const pollBounds = {
   connectTimeoutMs: 10_000,
   headTimeoutMs: 15_000,
   bodyTimeoutMs: 15_000,
+  // A poll answer is a few notices; a longer one is refused before it fills the memory.
+  maxBodyBytes: 1024 * 1024,
 };
 
 /** {"points": [...], "interval_min": n}, members in this order, pins as stored. */
@@ -59,6 +61,7 @@ export async function fetchPoll(
       headers: { 'X-Zarn-Key': key, 'user-agent': userAgent },
       headTimeoutMs: pollBounds.headTimeoutMs,
       bodyTimeoutMs: pollBounds.bodyTimeoutMs,
+      maxBodyBytes: pollBounds.maxBodyBytes,
     });
     return { status: answer.status, text: decodeUtf8(answer.body) };
   } finally {

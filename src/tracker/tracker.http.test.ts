@@ -18,6 +18,8 @@ let server: Server;
 let base: string;
 let seen: Seen[];
 let answer: (url: string) => { status: number; body: string };
+/** Sent as the "location" of every answer when set. */
+let redirectTo: string | null;
 let fake: FakePlatform;
 let tracker: Tracker;
 
@@ -34,7 +36,10 @@ beforeAll(async () => {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const { status, body } = answer(url);
-      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.writeHead(status, {
+        'content-type': 'application/json; charset=utf-8',
+        ...(redirectTo === null ? {} : { location: redirectTo }),
+      });
       res.end(body);
     });
   });
@@ -49,6 +54,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = [];
+  redirectTo = null;
   fake = installFakePlatform();
   fake.channel.answer('notify', true);
   installPlatform({ ...fake.platform(), http: fetchHttp() });
@@ -107,10 +113,73 @@ it('polls and shows a near notice with a label in UTF-8', async () => {
   expect(fake.logs).toEqual([]);
 });
 
+it('refuses a poll answer longer than 1 MiB as a failed poll', async () => {
+  const deep = '['.repeat(1024 * 1024) + ']'.repeat(1024 * 1024);
+  answer = () => ({ status: 200, body: `{"has":true,"wake":true,"x":${deep}}` });
+  await tracker._poll();
+  expect(fake.logs).toEqual([
+    'zarn/tracker: опрос не прошёл: HttpBodyTooLargeError: body longer than 1048576 bytes',
+  ]);
+});
+
 it('logs a refused connection as a failed upload and keeps the pins', async () => {
   tracker._base = 'http://127.0.0.1:1/app/zarn';
   fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
   await tracker._flush();
   expect(fake.logsStarting('zarn/tracker: отправка не удалась: ')).toHaveLength(1);
   expect(fake.prefsStore.view.get('zarn_queue')).toBe('[{"ts":1.0}]');
+});
+
+describe('a redirect answer', () => {
+  let target: Server;
+  let targetHits: number;
+  let targetUrl: string;
+
+  beforeAll(async () => {
+    target = createServer((_req, res) => {
+      targetHits += 1;
+      res.writeHead(200);
+      res.end('{"has":true,"wake":true}');
+    });
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    targetUrl = `http://127.0.0.1:${(target.address() as AddressInfo).port}/taken`;
+  });
+
+  afterAll(async () => {
+    target.closeAllConnections();
+    await new Promise((resolve) => target.close(resolve));
+  });
+
+  beforeEach(() => {
+    targetHits = 0;
+  });
+
+  function redirect(status: number): void {
+    answer = () => ({ status, body: '' });
+    redirectTo = targetUrl;
+  }
+
+  it.each([301, 302, 303])(
+    'to an upload is no acceptance: the pins stay, a line is logged, the key goes nowhere else (%i)',
+    async (status) => {
+      redirect(status);
+      fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
+      await tracker._flush();
+      expect(targetHits).toBe(0);
+      expect(fake.prefsStore.view.get('zarn_queue')).toBe('[{"ts":1.0}]');
+      expect(fake.logs).toEqual([
+        `zarn/tracker: отправка не удалась: HttpRedirectError: redirect answer ${status}, not followed`,
+      ]);
+      expect(tracker.state.value.lastSentAt).toBeNull();
+    },
+  );
+
+  it('to a poll is a failed poll, and its answer is not acted upon', async () => {
+    redirect(302);
+    await tracker._poll();
+    expect(targetHits).toBe(0);
+    expect(fake.logs).toEqual([
+      'zarn/tracker: опрос не прошёл: HttpRedirectError: redirect answer 302, not followed',
+    ]);
+  });
 });

@@ -69,6 +69,17 @@ describe('restore', () => {
     ]);
   });
 
+  it.each([0, -5, 1e308, 2 ** 53])(
+    'takes a stored interval of %p, which apply would refuse, as none (15 minutes)',
+    async (stored) => {
+      bound({ zarn_rec: true, zarn_interval: stored });
+      await tracker.restore();
+      expect(tracker._intervalMin).toBe(15);
+      expect(fake.location.stream?.settings).toMatchObject({ intervalMs: 900_000 });
+      expect(fake.location.stream?.settings.notice?.text).toBe('A pin every 15 min');
+    },
+  );
+
   it('does not start with the switch on and an empty key', async () => {
     bound({ zarn_rec: true }, '');
     await tracker.restore();

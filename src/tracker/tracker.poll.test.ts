@@ -261,6 +261,16 @@ describe('_wakeFix', () => {
       { fix: { accuracy: Infinity } },
       'RangeError: not a finite number: Infinity',
     ],
+    [
+      'a latitude the service would reject',
+      { fix: { latitude: -91 } },
+      'RangeError: latitude -91 outside [-90, 90]',
+    ],
+    [
+      'a negative accuracy',
+      { fix: { accuracy: -1 } },
+      'RangeError: accuracy -1 outside [0, Infinity]',
+    ],
   ])('logs a failure (%s), queues nothing and lets the poll end', async (_name, current, error) => {
     fake.location.current = current;
     await poll({ status: 200, body: '{"has": true, "wake": true}' });

@@ -93,6 +93,21 @@ describe('the throttle', () => {
     expect(stored()).toBe('[{"ts":1746093600.0,"lat":1.0,"lon":2.0,"acc":3.0}]');
   });
 
+  it('drops a fix the service would reject, with a line, and takes the next good one', async () => {
+    tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: -1, timestampMs: start });
+    tracker._onFix({ latitude: 91, longitude: 37.62, accuracy: 5, timestampMs: start });
+    await settle();
+    expect(stored()).toBe('[]');
+    expect(tracker._lastFixAt).toBeNull();
+    expect(fake.logs).toEqual([
+      'zarn/tracker: координата отброшена: RangeError: accuracy -1 outside [0, Infinity]',
+      'zarn/tracker: координата отброшена: RangeError: latitude 91 outside [-90, 90]',
+    ]);
+    tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: 5, timestampMs: start });
+    await settle();
+    expect(stored()).toBe('[{"ts":1746093600.0,"lat":55.75,"lon":37.62,"acc":5.0}]');
+  });
+
   it('queues and uploads the first fix of the stream at once', async () => {
     fake.http.always('/api/v1/points', { status: 200 });
     await recording();

@@ -79,7 +79,8 @@ export class Tracker {
     const prefs = await platform().prefs();
     this._recording = prefs.getBool(K.rec) ?? false;
     this._key = await this._restoreKey(prefs);
-    this._intervalMin = prefs.getInt(K.interval) ?? 15;
+    // A stored interval that `apply` would refuse counts as none.
+    this._intervalMin = usableInterval(prefs.getInt(K.interval)) ?? 15;
     this._base = prefs.getString(K.base) ?? this._base;
     this._plain = prefs.getBool(K.plain) ?? false;
     this._publish();

@@ -84,18 +84,20 @@ describe('StoredPrefs', () => {
     expect(prefs.getString('zarn_queue')).toBe('b');
   });
 
-  it('puts the view back to what the store holds when a write fails', async () => {
+  it('keeps the new value in the view when a write fails, and reports the failure', async () => {
     const store = new ControlledStore();
     await store.setItem('zarn_key', '"old"');
-    const prefs = await StoredPrefs.load(store);
+    const lines: string[] = [];
+    const prefs = await StoredPrefs.load(store, (line) => lines.push(line));
     store.hold = true;
     const failing = prefs.setString('zarn_key', 'new');
     expect(prefs.getString('zarn_key')).toBe('new');
     await flush();
     store.held.shift()!.fail();
     await expect(failing).rejects.toThrow('disk full');
-    expect(prefs.getString('zarn_key')).toBe('old');
+    expect(prefs.getString('zarn_key')).toBe('new');
     expect(await store.getItem('zarn_key')).toBe('"old"');
+    expect(lines).toEqual(['zarn/native: не сохранил zarn_key: Error: disk full']);
   });
 
   it('keeps a later write in the view when an earlier one of the same key fails', async () => {

@@ -1,6 +1,7 @@
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
 import { decodePref, encodePref, PrefsView, type PrefValue } from '../prefsView';
+import { debugPrint } from './runtime';
 
 type Value = PrefValue;
 
@@ -15,26 +16,26 @@ export const prefsDatabase = 'zarn';
  *
  * The library runs each call as its own native task, in no fixed order; writes are therefore
  * queued here, so that two writes of the same key reach the store in the order they were made.
- * A write updates the view at once; when the store rejects it, the view goes back to what the
- * store holds, unless a later write of the same key has replaced it meanwhile.
+ * A write updates the view at once and the view keeps the newest value, also when the store
+ * refuses it: the failure is logged and fails the write's promise, and the next write of that
+ * key stores the value the view holds then. So a full disk loses nothing the view has (a pin
+ * appended to the queue stays in it) until the store takes writes again.
  */
 export class StoredPrefs extends PrefsView {
   private _queue: Promise<void> = Promise.resolve();
-  private _serial = 0;
-  private readonly _latest = new Map<string, number>();
-
-  /** What the store is known to hold, for putting the view back after a failed write. */
-  private readonly _stored: Map<string, Value>;
 
   private constructor(
     private readonly _store: AsyncStorage,
     view: Map<string, Value>,
+    private readonly _print: (line: string) => void,
   ) {
     super(view);
-    this._stored = new Map(view);
   }
 
-  static async load(store: AsyncStorage): Promise<StoredPrefs> {
+  static async load(
+    store: AsyncStorage,
+    print: (line: string) => void = debugPrint,
+  ): Promise<StoredPrefs> {
     const keys = (await store.getAllKeys()).filter((k) => k.startsWith(keyPrefix));
     const stored = keys.length > 0 ? await store.getMany(keys) : {};
     const view = new Map<string, Value>();
@@ -42,43 +43,40 @@ export class StoredPrefs extends PrefsView {
       const value = decodePref(text);
       if (value !== null) view.set(key, value);
     }
-    return new StoredPrefs(store, view);
+    return new StoredPrefs(store, view, print);
   }
 
   protected _write(key: string, value: Value | null): Promise<void> {
     if (value === null) this._view.delete(key);
     else this._view.set(key, value);
-    const serial = ++this._serial;
-    this._latest.set(key, serial);
     const persist = () =>
       value === null ? this._store.removeItem(key) : this._store.setItem(key, encodePref(value));
     const done = this._queue.then(persist, persist);
     this._queue = done.catch(() => undefined);
-    return done.then(
-      () => {
-        if (value === null) this._stored.delete(key);
-        else this._stored.set(key, value);
-      },
-      (error: unknown) => {
-        if (this._latest.get(key) === serial) {
-          const stored = this._stored.get(key);
-          if (stored === undefined) this._view.delete(key);
-          else this._view.set(key, stored);
-        }
-        throw error;
-      },
-    );
+    return done.catch((error: unknown) => {
+      this._print(`zarn/native: не сохранил ${key}: ${describe(error)}`);
+      throw error;
+    });
+  }
+}
+
+function describe(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'unprintable error';
   }
 }
 
 /** The process's one preferences store, loaded on first use; a failed load is tried again next time. */
 export function androidPrefs(
   store: AsyncStorage = createAsyncStorage(prefsDatabase),
+  print: (line: string) => void = debugPrint,
 ): () => Promise<Prefs> {
   let loading: Promise<StoredPrefs> | null = null;
   return () => {
     if (loading === null) {
-      loading = StoredPrefs.load(store);
+      loading = StoredPrefs.load(store, print);
       loading.catch(() => {
         loading = null;
       });

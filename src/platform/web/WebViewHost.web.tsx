@@ -5,6 +5,13 @@ import { argb } from '../../theme/colors';
 import { FrameBridge } from './frameBridge';
 
 /**
+ * The page is the web view's whole window: without top navigation, neither the page nor a frame
+ * inside it (whatever its origin) can replace the device page; the bootstrap loads the page's
+ * links for the top or the parent in the page's own window, through the router.
+ */
+const sandbox = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
+/**
  * The preview's web view: a same-origin <iframe> onto the service pages that the preview
  * server proxies (with the bootstrap in every page). See FrameBridge for how loads map to
  * page events.
@@ -33,6 +40,7 @@ export function WebViewHost({ events, onController, backgroundColor }: WebViewHo
   return React.createElement('iframe', {
     ref: frame,
     title: 'Zarn web view',
+    sandbox,
     'data-testid': 'web-view',
     style: {
       flex: 1,

@@ -66,13 +66,14 @@ function routeNavigations(): void {
     const h = host();
     if (h && h.route(e.destination.url) === 'prevent') e.preventDefault();
   });
-  // The web view has one window: links for a new window load in this one, through the router.
+  // The web view has one window, and the page is its top: links for a new window, the top or
+  // the parent load in this one, through the router.
   window.addEventListener('click', (e) => {
     if (e.defaultPrevented || !(e.target instanceof Element)) return;
     const a = e.target.closest('a[href]');
     if (!(a instanceof HTMLAnchorElement) || a.hasAttribute('download')) return;
     const target = a.target.toLowerCase();
-    if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
+    if (target === '' || target === '_self') return;
     e.preventDefault();
     window.location.assign(a.href);
   });

@@ -23,6 +23,14 @@ const pageFixSettings: LocationSettings = {
 };
 
 type HostedFrame = HTMLIFrameElement & { [frameHostKey]?: FrameHost };
+
+function isDeviceOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return true;
+  }
+}
 type ScriptableWindow = Window & { eval(script: string): unknown };
 
 /**
@@ -37,6 +45,10 @@ type ScriptableWindow = Window & { eval(script: string): unknown };
 export class FrameBridge {
   private _requested = false;
   private _startedUrl: string | null = null;
+  /** The URL of the last load the app started or the router let through. */
+  private _target: string | null = null;
+  /** Counts loads, so that a late answer about an earlier one is dropped. */
+  private _loads = 0;
   private readonly _retained = new Map<string, GeolocationAnswer>();
   private _disposed = false;
 
@@ -50,7 +62,11 @@ export class FrameBridge {
     const frameHost: FrameHost = {
       started: (url) => this._started(url),
       console: (level, text) => this._events().onConsole(level, text),
-      route: (url) => this._events().onNavigation(url),
+      route: (url) => {
+        const answer = this._events().onNavigation(url);
+        if (answer === 'navigate') this._target = url;
+        return answer;
+      },
       geolocation: (origin, timeoutMs) => this._geolocation(origin, timeoutMs),
     };
     (_frame as HostedFrame)[frameHostKey] = frameHost;
@@ -77,6 +93,7 @@ export class FrameBridge {
 
   private _load(url: string): void {
     this._requested = true;
+    this._target = url;
     try {
       const nav = this._window()?.navigation;
       if (nav && this._frame.contentDocument !== null) {
@@ -136,9 +153,16 @@ export class FrameBridge {
     } catch {
       doc = null;
     }
+    const load = ++this._loads;
     const events = this._events();
     if (started === null) {
-      if (doc === null || doc.querySelector(`meta[name="${proxyErrorMeta}"]`) !== null) {
+      if (doc === null) {
+        const target = this._target;
+        if (target !== null && !isDeviceOrigin(target)) this._probe(load, target);
+        else events.onResourceError(true);
+        return;
+      }
+      if (doc.querySelector(`meta[name="${proxyErrorMeta}"]`) !== null) {
         events.onResourceError(true);
         return;
       }
@@ -146,6 +170,26 @@ export class FrameBridge {
     }
     events.onPageFinished(doc?.URL ?? started ?? '');
   };
+
+  /**
+   * A page of another origin (the service host on another port) cannot be read, and neither can
+   * the browser's error page: ask the server once more, without reading its answer. An answer of
+   * any status means the page is shown; no answer means the load failed.
+   */
+  private _probe(load: number, url: string): void {
+    fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'include' }).then(
+      () => {
+        if (load !== this._loads || this._disposed) return;
+        const events = this._events();
+        events.onPageStarted(url);
+        events.onPageFinished(url);
+      },
+      () => {
+        if (load !== this._loads || this._disposed) return;
+        this._events().onResourceError(true);
+      },
+    );
+  }
 
   private readonly _onMessage = (e: MessageEvent): void => {
     if (e.source === null || e.source !== this._window()) return;

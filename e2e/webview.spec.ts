@@ -1,0 +1,107 @@
+import { expect, test, type Phone } from './fixtures';
+
+// The web view is the service page's whole window: nothing the page or a frame inside it does
+// replaces the device page around it, and the page's own navigations go through the router.
+
+const outside = 'https://127.0.0.1:9/elsewhere';
+
+async function addToPage(phone: Phone, html: string): Promise<void> {
+  await phone.web
+    .locator('body')
+    .evaluate((body, h) => body.insertAdjacentHTML('afterbegin', h), html);
+}
+
+/** The device page is still the preview, with the web view on a greeted page. */
+async function deviceStays(phone: Phone, device: string): Promise<void> {
+  expect(phone.page.url()).toBe(device);
+  await expect(phone.page.getByTestId('web-view')).toBeVisible();
+  await phone.greeted();
+}
+
+for (const target of ['_top', '_parent']) {
+  test(`a target=${target} link loads in the web view, through the router`, async ({ phone }) => {
+    await phone.open();
+    const device = phone.page.url();
+    await addToPage(
+      phone,
+      `<a id="out" target="${target}" href="${outside}">out</a> ` +
+        `<a id="in" target="${target}" href="page2">in</a>`,
+    );
+    await phone.web.locator('#out').click();
+    await expect(phone.page.getByTestId('outside-url')).toHaveText(`Opened outside: ${outside}`);
+    await phone.web.locator('#in').click();
+    await expect(phone.web.getByTestId('page2-title')).toBeVisible();
+    await deviceStays(phone, device);
+  });
+}
+
+test('an assignment to top.location or parent.location does not navigate the device page', async ({
+  phone,
+}) => {
+  await phone.open();
+  const device = phone.page.url();
+  const thrown = await phone.web.locator('body').evaluate((_body, url) => {
+    const names: string[] = [];
+    const attempts = [
+      () => (window.top!.location.href = url),
+      () => window.top!.location.assign(url),
+      () => window.parent.location.replace(url),
+    ];
+    for (const attempt of attempts) {
+      try {
+        attempt();
+        names.push('navigated');
+      } catch (e) {
+        names.push((e as Error).name);
+      }
+    }
+    return names;
+  }, outside);
+  expect(thrown).toEqual(['SecurityError', 'SecurityError', 'SecurityError']);
+  await deviceStays(phone, device);
+});
+
+test('a frame of another origin inside the page cannot navigate the device page', async ({
+  phone,
+}) => {
+  await phone.open();
+  const device = phone.page.url();
+  const frame =
+    `<a id=link target=_top href='${outside}'>link</a>` +
+    `<button id=script onclick="top.location='${outside}'">script</button>`;
+  await addToPage(
+    phone,
+    `<iframe id="foreign" src="data:text/html,${encodeURIComponent(frame)}"></iframe>`,
+  );
+  const foreign = phone.web.frameLocator('#foreign');
+  for (const id of ['#link', '#script']) {
+    const blocked = phone.page.waitForEvent('console', (m) =>
+      m.text().startsWith('Unsafe attempt to initiate navigation'),
+    );
+    await foreign.locator(id).click();
+    await blocked;
+    await deviceStays(phone, device);
+  }
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});
+
+test('a page of the service host on another port shows like any page', async ({ phone }) => {
+  await phone.open();
+  const otherPort = `https://localhost:${phone.service.emulatorPort}/app/zarn/page2`;
+  await addToPage(phone, `<a id="other-port" href="${otherPort}">other port</a>`);
+  await phone.web.locator('#other-port').click();
+  await expect(phone.web.getByTestId('page2-title')).toBeVisible();
+  await expect(phone.page.getByTestId('web-view')).toBeVisible();
+  await expect(phone.page.getByText(`No connection to ${phone.service.host}.`)).toBeHidden();
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});
+
+test('a page of the service host on another port that does not answer shows the offline view', async ({
+  phone,
+}) => {
+  await phone.open();
+  await addToPage(phone, `<a id="refused-port" href="https://localhost:9/app/zarn/">refused</a>`);
+  await phone.web.locator('#refused-port').click();
+  await expect(phone.page.getByText(`No connection to ${phone.service.host}.`)).toBeVisible();
+  await expect(phone.page.getByTestId('web-view')).toBeHidden();
+});

@@ -1,0 +1,62 @@
+import { asyncStorageModule } from '../../../test/support/native/asyncStorageModule';
+import { createAsyncStorage } from '@react-native-async-storage/async-storage';
+import { installFakePlatform, type FakePlatform } from '../../../test/support';
+import { installPlatform } from '../index';
+import { Tracker } from '../../tracker';
+import { androidPrefs, prefsDatabase, StoredPrefs } from './prefs';
+
+// The storage library's own JavaScript over its native module, faked in memory, with writes that
+// fail while the disk is full.
+
+const diskFull = new Error('SQLITE_FULL: database or disk is full');
+const stored = (key: string) => asyncStorageModule.database(prefsDatabase).get(key) ?? null;
+const reload = () => StoredPrefs.load(createAsyncStorage(prefsDatabase), () => undefined);
+
+let lines: string[];
+
+beforeEach(() => {
+  asyncStorageModule.reset();
+  lines = [];
+});
+
+describe('a write the store refuses', () => {
+  it('keeps the newest value in the view, logs, fails the write, and goes with the next write of the key', async () => {
+    const prefs = await StoredPrefs.load(createAsyncStorage(prefsDatabase), (l) => lines.push(l));
+    await prefs.setString('zarn_key', 'old');
+    asyncStorageModule.failWrites = diskFull;
+    const failing = prefs.setString('zarn_key', 'new');
+    expect(prefs.getString('zarn_key')).toBe('new');
+    await expect(failing).rejects.toThrow('disk is full');
+    expect(prefs.getString('zarn_key')).toBe('new');
+    expect(stored('zarn_key')).toBe('"old"');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^zarn\/native: не сохранил zarn_key: .*disk is full/);
+
+    const removal = prefs.remove('zarn_rec');
+    await expect(removal).rejects.toThrow();
+    asyncStorageModule.failWrites = null;
+    await prefs.setString('zarn_key', 'newest');
+    expect(stored('zarn_key')).toBe('"newest"');
+    expect((await reload()).getString('zarn_key')).toBe('newest');
+  });
+
+  it('keeps the queue view whole, so no pin is lost while the store recovers', async () => {
+    const fake: FakePlatform = installFakePlatform();
+    const prefs = androidPrefs(createAsyncStorage(prefsDatabase), (l) => lines.push(l));
+    installPlatform({ ...fake.platform(), prefs });
+    Tracker.I = Tracker._();
+    const tracker = Tracker.I;
+    const failed: unknown[] = [];
+    for (let i = 0; i < 24; i++) {
+      // Storage is full for pins 6 to 17.
+      asyncStorageModule.failWrites = i >= 6 && i < 18 ? diskFull : null;
+      await tracker._push(`{"ts":${i}.0}`).catch((e: unknown) => failed.push(e));
+    }
+    const pins = Array.from({ length: 24 }, (_, i) => `{"ts":${i}.0}`);
+    expect((await prefs()).getString('zarn_queue')).toBe(`[${pins.join(',')}]`);
+    expect((await reload()).getString('zarn_queue')).toBe(`[${pins.join(',')}]`);
+    expect(failed).toHaveLength(12);
+    expect(lines).toHaveLength(12);
+    await tracker.halt();
+  });
+});
