@@ -23,7 +23,7 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
             </div>
           )}
           {shadeOpen ? null : <HeadsUp shade={shade} />}
-          {left ? null : <OutsideSheet device={device} />}
+          {left ? null : <OutsideSheet key={`outside-${screen.run}`} device={device} />}
           <PermissionDialog device={device} />
           {shadeOpen ? (
             <Shade device={device} shade={shade} onClose={() => setShadeOpen(false)} />
@@ -168,11 +168,16 @@ function HeadsUp({ shade }: { shade: readonly ShadeNotice[] }) {
   );
 }
 
-/** What the app handed to another app, shown for a while as a sheet over the app. */
+/**
+ * What the app handed to another app, shown for a while as a sheet over the app. Mounted anew
+ * for each run, and only launches made after that are shown: a sheet never outlives its run.
+ */
 function OutsideSheet({ device }: { device: WebDevice }) {
   const outside = useValue(device.outside);
   const newest = outside[0] ?? null;
-  const [dismissed, setDismissed] = useState<OutsideLaunch | null>(null);
+  const [dismissed, setDismissed] = useState<OutsideLaunch | null>(
+    () => device.outside.value[0] ?? null,
+  );
   useEffect(() => {
     if (newest === null) return;
     const t = setTimeout(() => setDismissed(newest), 10_000);
