@@ -215,66 +215,134 @@
     }
   }
 
+  // --- faults ---
+
+  var faultModes = ['off', 'refuse', 'stall', 'status'];
+  var faultStatuses = [
+    [401, '401 Unauthorized (unbinds the device)'],
+    [403, '403 Forbidden'],
+    [404, '404 Not Found'],
+    [413, '413 Payload Too Large'],
+    [429, '429 Too Many Requests'],
+    [500, '500 Internal Server Error'],
+  ];
+  // The rows being edited: their inputs are left alone until applied.
+  var faultDrafts = {};
+
   function describeFault(f) {
     if (f.mode === 'stall') return 'stall ' + f.stallMs + ' ms';
     if (f.mode === 'status') return 'status ' + f.status;
     return f.mode;
   }
 
-  function renderFaults(faults) {
-    var body = el('c-faults');
-    if (body.childNodes.length === 0) {
-      endpoints.forEach(function (e) {
-        var row = node('tr');
-        row.setAttribute('data-endpoint', e);
-        row.appendChild(node('td', e));
-        var now = node('td');
-        now.setAttribute('data-testid', 'c-fault-now-' + e);
-        row.appendChild(now);
-        var mode = node('select');
-        mode.setAttribute('data-testid', 'c-fault-mode-' + e);
-        ['off', 'refuse', 'stall', 'status'].forEach(function (m) {
-          var o = node('option', m);
-          o.value = m;
-          mode.appendChild(o);
-        });
-        var stall = node('input');
-        stall.type = 'number';
-        stall.value = '30000';
-        stall.min = '0';
-        stall.setAttribute('data-testid', 'c-fault-stall-' + e);
-        var code = node('select');
-        code.setAttribute('data-testid', 'c-fault-status-' + e);
-        ['500', '429', '404'].forEach(function (s) {
-          var o = node('option', s);
-          o.value = s;
-          code.appendChild(o);
-        });
-        [mode, stall, code].forEach(function (input) {
-          var cell = node('td');
-          cell.appendChild(input);
-          row.appendChild(cell);
-        });
-        var apply = button('apply', function () {
-          act('POST', 'faults', {
-            endpoint: e,
-            mode: mode.value,
-            stall_ms: Number(stall.value),
-            status: Number(code.value),
-          });
-        });
-        apply.setAttribute('data-testid', 'c-fault-apply-' + e);
-        var cell = node('td');
-        cell.appendChild(apply);
-        row.appendChild(cell);
-        body.appendChild(row);
-      });
+  function faultRow(e) {
+    return el('c-faults').querySelector('tr[data-endpoint="' + e + '"]');
+  }
+
+  function faultInput(e, what) {
+    return faultRow(e).querySelector('[data-testid="c-fault-' + what + '-' + e + '"]');
+  }
+
+  /** Shows the input of the chosen mode only. */
+  function showModeInputs(e) {
+    var mode = faultInput(e, 'mode').value;
+    faultInput(e, 'stall').hidden = mode !== 'stall';
+    faultInput(e, 'stall-unit').hidden = mode !== 'stall';
+    faultInput(e, 'status').hidden = mode !== 'status';
+  }
+
+  /** Puts a row's inputs to the fault in force. */
+  function mirrorFault(e, f) {
+    faultInput(e, 'mode').value = f.mode;
+    if (f.mode === 'stall') faultInput(e, 'stall').value = String(f.stallMs);
+    if (f.mode === 'status') {
+      var code = faultInput(e, 'status');
+      if (!code.querySelector('option[value="' + f.status + '"]')) {
+        var o = node('option', String(f.status));
+        o.value = String(f.status);
+        code.appendChild(o);
+      }
+      code.value = String(f.status);
     }
+    showModeInputs(e);
+  }
+
+  function buildFaultRows() {
+    var body = el('c-faults');
     endpoints.forEach(function (e) {
-      body.querySelector('[data-testid="c-fault-now-' + e + '"]').textContent = describeFault(
-        faults[e],
-      );
+      var row = node('tr');
+      row.setAttribute('data-endpoint', e);
+      row.appendChild(node('td', e));
+      var now = node('td');
+      now.setAttribute('data-testid', 'c-fault-now-' + e);
+      row.appendChild(now);
+
+      var mode = node('select');
+      mode.setAttribute('data-testid', 'c-fault-mode-' + e);
+      mode.setAttribute('aria-label', e + ' mode');
+      faultModes.forEach(function (m) {
+        var o = node('option', m);
+        o.value = m;
+        mode.appendChild(o);
+      });
+      var stall = node('input');
+      stall.type = 'number';
+      stall.value = '30000';
+      stall.min = '0';
+      stall.step = '1000';
+      stall.setAttribute('data-testid', 'c-fault-stall-' + e);
+      stall.setAttribute('aria-label', e + ' stall ms');
+      var unit = node('span', 'ms');
+      unit.setAttribute('data-testid', 'c-fault-stall-unit-' + e);
+      var code = node('select');
+      code.setAttribute('data-testid', 'c-fault-status-' + e);
+      code.setAttribute('aria-label', e + ' status');
+      faultStatuses.forEach(function (s) {
+        var o = node('option', s[1]);
+        o.value = String(s[0]);
+        code.appendChild(o);
+      });
+      code.value = '500';
+      var setting = node('td');
+      [mode, stall, unit, code].forEach(function (input) {
+        setting.appendChild(input);
+      });
+      row.appendChild(setting);
+      [mode, stall, code].forEach(function (input) {
+        input.addEventListener('input', function () {
+          faultDrafts[e] = true;
+          showModeInputs(e);
+        });
+      });
+
+      var apply = button('apply', function () {
+        var body = { endpoint: e, mode: mode.value };
+        if (mode.value === 'stall') body.stall_ms = Number(stall.value);
+        if (mode.value === 'status') body.status = Number(code.value);
+        delete faultDrafts[e];
+        act('POST', 'faults', body);
+      });
+      apply.setAttribute('data-testid', 'c-fault-apply-' + e);
+      var cell = node('td');
+      cell.appendChild(apply);
+      row.appendChild(cell);
+      body.appendChild(row);
+      showModeInputs(e);
     });
+  }
+
+  function renderFaults(faults) {
+    if (el('c-faults').childNodes.length === 0) buildFaultRows();
+    var anyOn = false;
+    endpoints.forEach(function (e) {
+      var f = faults[e];
+      var now = faultRow(e).querySelector('[data-testid="c-fault-now-' + e + '"]');
+      now.textContent = describeFault(f);
+      now.className = f.mode === 'off' ? 'muted' : 'fault-on';
+      if (f.mode !== 'off') anyOn = true;
+      if (!faultDrafts[e]) mirrorFault(e, f);
+    });
+    el('c-faults-off').disabled = !anyOn;
   }
 
   function refresh() {
@@ -298,6 +366,10 @@
       });
   }
 
+  el('c-faults-off').addEventListener('click', function () {
+    faultDrafts = {};
+    act('POST', 'faults', { endpoint: 'all', mode: 'off' });
+  });
   el('c-bind').addEventListener('click', function () {
     act('POST', 'keys', {}).then(function (answer) {
       if (answer) el('c-new-key').textContent = 'new key: ' + answer.key;
