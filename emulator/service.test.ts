@@ -278,4 +278,19 @@ describe('pages', () => {
     expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect((await poll(key)).status).toBe(200);
   });
+
+  it('tells the page whether its key is still bound', async () => {
+    const current = (key: string | null) =>
+      t.fetch(`${t.emulator.base}/api/v1/keys/current`, {
+        headers: key === null ? {} : { 'X-Zarn-Key': key },
+      });
+    const { key } = t.emulator.control.bindKey();
+    const bound = await current(key);
+    expect(bound.status).toBe(200);
+    expect(await bound.json()).toEqual({ bound: true });
+    t.emulator.control.revoke(key);
+    expect((await current(key)).status).toBe(401);
+    expect((await current('never-bound')).status).toBe(401);
+    expect((await current(null)).status).toBe(401);
+  });
 });

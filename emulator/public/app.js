@@ -107,6 +107,35 @@
     post(JSON.stringify({ t: 'rec', on: false, key: '', interval: interval() }));
   }
 
+  /**
+   * The page shows what the service knows, not only what it stored: at load it asks whether its
+   * key is still bound. A key the service no longer knows (revoked) signs the page out and stops
+   * the app's recording; an unanswered question leaves the page as it was.
+   */
+  function checkKey() {
+    var key = currentKey();
+    if (key === null) return;
+    fetch('api/v1/keys/current', { headers: { 'X-Zarn-Key': key }, cache: 'no-store' })
+      .then(function (response) {
+        if (currentKey() !== key) return;
+        if (response.status === 401) {
+          signOut();
+          show('account-error', 'The service no longer knows this device: sign in again.');
+        } else if (!response.ok) {
+          show(
+            'account-error',
+            'Could not check the sign-in: the service answered ' + response.status,
+          );
+        }
+      })
+      .catch(function (e) {
+        show(
+          'account-error',
+          'Could not check the sign-in: ' + (e && e.message ? e.message : String(e)),
+        );
+      });
+  }
+
   function askPosition() {
     if (!navigator.geolocation) {
       show('geo-result', 'no geolocation in this page');
@@ -188,6 +217,7 @@
   show('bridge', channel() ? 'ZarnNative ready' : 'no ZarnNative');
   restore();
   showAccount();
+  checkKey();
   buildLinks();
 
   on('sign-in', 'click', signIn);
