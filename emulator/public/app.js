@@ -17,6 +17,22 @@
     if (node) node.textContent = text;
   }
 
+  /**
+   * Sets a long text that may wrap only at the places `at` matches (a <wbr> there), so a URL
+   * wraps between its parts and a message between its members, never inside a word.
+   */
+  function showWrapped(node, text, at) {
+    node.textContent = '';
+    text.split(at).forEach(function (part, i) {
+      if (i > 0) node.appendChild(document.createElement('wbr'));
+      node.appendChild(document.createTextNode(part));
+    });
+  }
+
+  // Before each single slash of a URL; after each comma and colon of a message.
+  var urlBreaks = /(?<=[^/:])(?=\/)/;
+  var messageBreaks = /(?<=[,:])/;
+
   function read(name) {
     try {
       return localStorage.getItem(name);
@@ -44,7 +60,7 @@
     var log = el('sent-log');
     if (log) {
       var item = document.createElement('li');
-      item.textContent = text;
+      showWrapped(item, text, messageBreaks);
       log.appendChild(item);
     }
     var native = channel();
@@ -179,10 +195,12 @@
       counts.greetings += 1;
       show('g-version', String(g.version));
       show('g-build', String(g.build));
-      show('g-origin', String(g.origin));
+      var origin = el('g-origin');
+      if (origin) showWrapped(origin, String(g.origin), urlBreaks);
       show('g-loc', g.loc === '' ? '(empty)' : String(g.loc));
       show('g-count', String(counts.greetings));
-      show('g-raw', JSON.stringify(g));
+      var raw = el('g-raw');
+      if (raw) showWrapped(raw, JSON.stringify(g), messageBreaks);
     },
     pk: function () {
       counts.pk += 1;
