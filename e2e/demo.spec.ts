@@ -51,3 +51,36 @@ test('long texts of the demo page wrap between their parts, inside their card', 
   await web.getByTestId('sent-log').scrollIntoViewIfNeeded();
   await phone.shot('sent-log');
 });
+
+/** WCAG contrast ratio of two computed CSS colours (rgb or rgba, alpha ignored). */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, bl] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('an error answer of the service reads well in the dark web view', async ({ phone }) => {
+  await phone.open();
+  phone.control.setFault('pages', { mode: 'status', status: 500 });
+  await phone.web.getByTestId('link-page2').click();
+  await expect(phone.web.getByTestId('error-title')).toHaveText('500 Internal Server Error');
+  await expect(phone.web.getByTestId('error-reason')).toHaveText('fault: 500');
+  const colours = await phone.web.locator('body').evaluate((body) => {
+    const style = getComputedStyle(body);
+    return { text: style.color, back: style.backgroundColor };
+  });
+  expect(contrast(colours.text, colours.back)).toBeGreaterThan(7);
+  expect(colours.back).toBe('rgb(14, 16, 19)');
+  await phone.shot('error-page');
+
+  // Its link leads back once the fault is off.
+  phone.control.clearFaults();
+  await phone.web.getByTestId('link-home').click();
+  await expect(phone.web.getByTestId('sign-in')).toBeVisible();
+});
