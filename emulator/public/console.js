@@ -325,9 +325,10 @@
         svg('g', { 'data-testid': 'c-trail-start' }, root),
         'start: ' + fixTime(track[0]),
       );
+      // A ring round the start and a square at the end, so both show where a loop closes.
       svg(
         'circle',
-        { cx: first[0], cy: first[1], r: 7, fill: '#3ddc84', stroke: '#0e1013', 'stroke-width': 2 },
+        { cx: first[0], cy: first[1], r: 9, fill: 'none', stroke: '#3ddc84', 'stroke-width': 3 },
         start,
       );
       var end = titled(
@@ -337,13 +338,13 @@
       svg(
         'rect',
         {
-          x: last[0] - 6,
-          y: last[1] - 6,
-          width: 12,
-          height: 12,
+          x: last[0] - 5,
+          y: last[1] - 5,
+          width: 10,
+          height: 10,
           fill: '#ffd54f',
           stroke: '#0e1013',
-          'stroke-width': 2,
+          'stroke-width': 1.5,
         },
         end,
       );
