@@ -63,3 +63,24 @@ test('back walks the web history, then leaves the app', async ({ phone }) => {
   await phone.greeted();
   await expect(phone.page.getByTestId('app-left')).toBeHidden();
 });
+
+test('the sheet of a launch belongs to its run: a restart clears it', async ({ phone }) => {
+  await phone.open();
+  await phone.web.getByTestId('link-other-host').click();
+  await expect(phone.page.getByTestId('outside-sheet')).toBeVisible();
+
+  // The device's clock stands still, so the sheet's own time-out cannot hide it meanwhile.
+  await phone.page.clock.pauseAt(await phone.page.evaluate(() => Date.now() + 1000));
+  await phone.restart();
+  await expect(phone.web.getByTestId('g-count')).toHaveText('1');
+  await expect(phone.page.getByTestId('outside-sheet')).toBeHidden();
+  await phone.page.clock.resume();
+  // The panel keeps the history of launches.
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(1);
+
+  // A launch of the new run shows its sheet again.
+  await phone.web.getByTestId('link-apk').click();
+  await expect(phone.page.getByTestId('outside-url')).toHaveText(
+    `Opened outside: ${phone.service.origin}/app/zarn/dl/zarn-2.0.0.apk`,
+  );
+});

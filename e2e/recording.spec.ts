@@ -69,3 +69,39 @@ test('a refused permission leaves recording armed without a stream', async ({ ph
   await phone.page.getByTestId('perm-allow').click();
   await expect(phone.page.getByTestId('status-recording')).toBeVisible();
 });
+
+test('a key revoked on the console signs the page out at its next load', async ({ phone }) => {
+  await phone.open();
+  const key = await phone.signIn();
+  await phone.recordOn();
+  await expect.poll(() => phone.pins(key)).toBe(1);
+
+  phone.control.revoke(key);
+  // The next pin's upload is refused with 401 and the app unbinds itself.
+  await phone.page.clock.fastForward('15:01');
+  await expect(phone.page.getByTestId('status-recording')).toBeHidden();
+  await expect(phone.page.getByTestId('status-recording')).toBeHidden();
+
+  await phone.restart();
+  await phone.greeted();
+  const web = phone.web;
+  await expect(web.getByTestId('account-status')).toHaveText('signed out');
+  await expect(web.getByTestId('rec-switch')).not.toBeChecked();
+  await expect(web.getByTestId('account-error')).toHaveText(
+    'The service no longer knows this device: sign in again.',
+  );
+  await phone.shot('revoked');
+});
+
+test('a key revoked while the app holds it stops recording when the page loads', async ({
+  phone,
+}) => {
+  await phone.open();
+  const key = await phone.signIn();
+  await phone.recordOn();
+  phone.control.revoke(key);
+  await phone.web.getByTestId('link-page2').click();
+  await phone.web.getByTestId('link-home').click();
+  await expect(phone.web.getByTestId('account-status')).toHaveText('signed out');
+  await expect(phone.page.getByTestId('status-recording')).toBeHidden();
+});

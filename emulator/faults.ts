@@ -4,7 +4,7 @@
 export const endpoints = ['points', 'poll', 'gate', 'pages'] as const;
 export type Endpoint = (typeof endpoints)[number];
 
-export const faultStatuses = [500, 429, 404] as const;
+export const faultStatuses = [401, 403, 404, 413, 429, 500] as const;
 
 export type Fault =
   | { readonly mode: 'off' }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { apkName } from './manifest';
 import { basePath } from './service';
 
@@ -41,6 +42,82 @@ const gpx = `<?xml version="1.0" encoding="UTF-8"?>
   </trkseg></trk>
 </gpx>
 `;
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+/**
+ * An error answer as a page of its own style: light text on the service's dark background, so
+ * it reads the same in a browser tab and in the app's dark web view, which shows through an
+ * unstyled page.
+ */
+export function errorPage(status: number, reason: string): string {
+  const title = `${status} ${STATUS_CODES[status] ?? 'Error'}`;
+  return `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="dark">
+<title>${escapeHtml(title)} · Zarn</title>
+<style>
+html { background: #0e1013; }
+body { margin: 0; padding: 24px 16px; background: #0e1013; color: #e6e8eb;
+  font: 15px/1.5 system-ui, sans-serif; overflow-wrap: anywhere; }
+h1 { margin: 0 0 8px; font-size: 20px; }
+p { margin: 8px 0; color: #c8ced5; }
+a { color: #7cc4ff; }
+</style>
+</head>
+<body data-page="error">
+<h1 data-testid="error-title">${escapeHtml(title)}</h1>
+<p data-testid="error-reason">${escapeHtml(reason)}</p>
+<p><a data-testid="link-home" href="${basePath}/">Back to the start page</a></p>
+</body>
+</html>
+`;
+}
+
+/** A load of a page (a navigation), which takes HTML, as opposed to a script's request. */
+function wantsPage(request: FastifyRequest): boolean {
+  const dest = request.headers['sec-fetch-dest'];
+  if (dest === 'document' || dest === 'iframe') return true;
+  if (dest !== undefined) return false;
+  return String(request.headers.accept ?? '').includes('text/html');
+}
+
+function errorText(payload: unknown): string | null {
+  if (typeof payload !== 'string') return null;
+  try {
+    const body: unknown = JSON.parse(payload);
+    if (typeof body === 'object' && body !== null && 'error' in body) {
+      return String((body as { error: unknown }).error);
+    }
+  } catch (_e) {
+    return null;
+  }
+  return null;
+}
+
+/**
+ * Error answers are JSON ({"error": "..."}); a page load gets the same reason as an error page
+ * instead, whichever route, fault or handler gave it.
+ */
+export function registerErrorPages(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode < 400 || !wantsPage(request)) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!type.startsWith('application/json')) return payload;
+    const reason = errorText(payload);
+    if (reason === null) return payload;
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    return errorPage(reply.statusCode, reason);
+  });
+}
 
 /** The demo web app, its second page, the about page, the downloads and the console page. */
 export function registerPages(app: FastifyInstance): void {

@@ -3,7 +3,7 @@ import { loadCertificate, makeCertificate } from './cert';
 import { registerConsole } from './console';
 import { Control } from './control';
 import { endpointOf, FaultTable } from './faults';
-import { registerPages } from './pages';
+import { registerErrorPages, registerPages } from './pages';
 import { basePath, registerService } from './service';
 import { Store } from './store';
 
@@ -83,6 +83,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     return reply.code(status).send({ error: text });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  registerErrorPages(app);
 
   app.addHook('onRequest', async (request, reply) => {
     const endpoint = endpointOf(routedPath(request), basePath);

@@ -1,3 +1,4 @@
+import { errorPage } from './pages';
 import { emulatorForFile } from './testEmulator';
 
 const t = emulatorForFile();
@@ -265,5 +266,57 @@ describe('pages', () => {
     const { key } = (await res.json()) as { key: string };
     expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect((await poll(key)).status).toBe(200);
+  });
+
+  describe('error answers', () => {
+    const asPage = { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8' };
+    it.each([
+      ['an unknown path', '/nowhere', {}, 404, 'not found'],
+      ['a fault status', '/page2', { mode: 'status', status: 500 }, 500, 'fault: 500'],
+      ['a missing manifest', '/dl/gate.json', null, 404, 'no manifest'],
+    ] as const)('give a page load %s as a styled page', async (_what, path, fault, status, why) => {
+      if (fault !== null && 'mode' in fault) t.emulator.control.setFault('pages', fault);
+      const page = await t.fetch(`${t.emulator.base}${path}`, { headers: asPage });
+      expect(page.status).toBe(status);
+      expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+      const html = await page.text();
+      expect(html.startsWith('<!DOCTYPE html>')).toBe(true);
+      expect(html).toContain('<meta name="color-scheme" content="dark">');
+      expect(html).toMatch(/body \{[^}]*background: #0e1013;[^}]*color: #e6e8eb;/);
+      expect(html).toContain(`<p data-testid="error-reason">${why}</p>`);
+
+      // A script's request gets the JSON as before.
+      const data = await t.fetch(`${t.emulator.base}${path}`);
+      expect(data.status).toBe(status);
+      expect(await data.json()).toEqual({ error: why });
+    });
+
+    it('name the status and quote the reason as text', async () => {
+      const page = await t.fetch(`${t.emulator.base}/api/v1/points`, {
+        method: 'POST',
+        headers: { ...asPage, 'content-type': 'application/json', 'X-Zarn-Key': 'k' },
+        body: '{}',
+      });
+      expect(page.status).toBe(401);
+      expect(await page.text()).toContain('<title>401 Unauthorized · Zarn</title>');
+      expect(errorPage(400, '<b>"x" & \'y\'</b>')).toContain(
+        '<p data-testid="error-reason">&lt;b&gt;&quot;x&quot; &amp; &#39;y&#39;&lt;/b&gt;</p>',
+      );
+    });
+  });
+
+  it('tells the page whether its key is still bound', async () => {
+    const current = (key: string | null) =>
+      t.fetch(`${t.emulator.base}/api/v1/keys/current`, {
+        headers: key === null ? {} : { 'X-Zarn-Key': key },
+      });
+    const { key } = t.emulator.control.bindKey();
+    const bound = await current(key);
+    expect(bound.status).toBe(200);
+    expect(await bound.json()).toEqual({ bound: true });
+    t.emulator.control.revoke(key);
+    expect((await current(key)).status).toBe(401);
+    expect((await current('never-bound')).status).toBe(401);
+    expect((await current(null)).status).toBe(401);
   });
 });

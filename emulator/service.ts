@@ -39,6 +39,15 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
     return { key };
   });
 
+  // The demo page asks at load whether the service still knows its key (a revoked one is gone).
+  app.get(`${basePath}/api/v1/keys/current`, async (request, reply) => {
+    const key = deviceKey(request);
+    if (key === null || store.keyId(key) === null) {
+      return reply.code(401).send({ error: 'unknown key' });
+    }
+    return reply.header('cache-control', 'no-store').send({ bound: true });
+  });
+
   app.post(`${basePath}/api/v1/points`, { bodyLimit: pointsBodyLimit }, async (request, reply) => {
     const key = deviceKey(request);
     const keyId = key === null ? null : store.keyId(key);

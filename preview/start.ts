@@ -51,6 +51,22 @@ export async function startAll(options: {
 
 const usage = `npm start -- [--port ${defaultPreviewPort}] [--data emulator/data] [--emulator-port 0]`;
 
+/** What to tell the user when the start failed: for a busy port, the option that moves it. */
+export function startFailure(e: unknown, ports: { port: number; emulatorPort: number }): string {
+  const error = e as NodeJS.ErrnoException & { port?: number };
+  if (error?.code === 'EADDRINUSE') {
+    const emulator = ports.emulatorPort !== 0 && error.port === ports.emulatorPort;
+    const [option, busy] = emulator
+      ? ['--emulator-port', ports.emulatorPort]
+      : ['--port', ports.port];
+    return (
+      `zarn preview: port ${busy} is already in use (is another npm start running?).\n` +
+      `Stop that one, or pick another port: npm start -- ${option} ${busy === 65535 ? busy - 1 : busy + 1}`
+    );
+  }
+  return `zarn preview: could not start: ${e instanceof Error ? e.message : String(e)}`;
+}
+
 async function run(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -73,7 +89,14 @@ async function run(): Promise<void> {
       return;
     }
   }
-  const started = await startAll({ port, dataDir: values.data, emulatorPort });
+  let started: StartedPreview;
+  try {
+    started = await startAll({ port, dataDir: values.data, emulatorPort });
+  } catch (e) {
+    console.error(startFailure(e, { port, emulatorPort }));
+    process.exitCode = 1;
+    return;
+  }
   console.log('');
   console.log(`  Zarn preview: open ${started.url}`);
   console.log('');

@@ -17,6 +17,22 @@
     if (node) node.textContent = text;
   }
 
+  /**
+   * Sets a long text that may wrap only at the places `at` matches (a <wbr> there), so a URL
+   * wraps between its parts and a message between its members, never inside a word.
+   */
+  function showWrapped(node, text, at) {
+    node.textContent = '';
+    text.split(at).forEach(function (part, i) {
+      if (i > 0) node.appendChild(document.createElement('wbr'));
+      node.appendChild(document.createTextNode(part));
+    });
+  }
+
+  // Before each single slash of a URL; after each comma and colon of a message.
+  var urlBreaks = /(?<=[^/:])(?=\/)/;
+  var messageBreaks = /(?<=[,:])/;
+
   function read(name) {
     try {
       return localStorage.getItem(name);
@@ -44,7 +60,7 @@
     var log = el('sent-log');
     if (log) {
       var item = document.createElement('li');
-      item.textContent = text;
+      showWrapped(item, text, messageBreaks);
       log.appendChild(item);
     }
     var native = channel();
@@ -107,6 +123,35 @@
     post(JSON.stringify({ t: 'rec', on: false, key: '', interval: interval() }));
   }
 
+  /**
+   * The page shows what the service knows, not only what it stored: at load it asks whether its
+   * key is still bound. A key the service no longer knows (revoked) signs the page out and stops
+   * the app's recording; an unanswered question leaves the page as it was.
+   */
+  function checkKey() {
+    var key = currentKey();
+    if (key === null) return;
+    fetch('api/v1/keys/current', { headers: { 'X-Zarn-Key': key }, cache: 'no-store' })
+      .then(function (response) {
+        if (currentKey() !== key) return;
+        if (response.status === 401) {
+          signOut();
+          show('account-error', 'The service no longer knows this device: sign in again.');
+        } else if (!response.ok) {
+          show(
+            'account-error',
+            'Could not check the sign-in: the service answered ' + response.status,
+          );
+        }
+      })
+      .catch(function (e) {
+        show(
+          'account-error',
+          'Could not check the sign-in: ' + (e && e.message ? e.message : String(e)),
+        );
+      });
+  }
+
   function askPosition() {
     if (!navigator.geolocation) {
       show('geo-result', 'no geolocation in this page');
@@ -150,10 +195,12 @@
       counts.greetings += 1;
       show('g-version', String(g.version));
       show('g-build', String(g.build));
-      show('g-origin', String(g.origin));
+      var origin = el('g-origin');
+      if (origin) showWrapped(origin, String(g.origin), urlBreaks);
       show('g-loc', g.loc === '' ? '(empty)' : String(g.loc));
       show('g-count', String(counts.greetings));
-      show('g-raw', JSON.stringify(g));
+      var raw = el('g-raw');
+      if (raw) showWrapped(raw, JSON.stringify(g), messageBreaks);
     },
     pk: function () {
       counts.pk += 1;
@@ -188,6 +235,7 @@
   show('bridge', channel() ? 'ZarnNative ready' : 'no ZarnNative');
   restore();
   showAccount();
+  checkKey();
   buildLinks();
 
   on('sign-in', 'click', signIn);

@@ -115,82 +115,306 @@
     });
   }
 
-  function renderTrail(pins) {
-    var svg = el('c-trail');
-    svg.textContent = '';
-    el('c-trail-of').textContent =
-      selectedKey === null ? '(all keys, newest 500)' : '(key ' + selectedKey + ')';
-    if (pins.length === 0) return;
-    var w = 480;
-    var h = 320;
-    var pad = 16;
-    var meanLat = 0;
+  // --- the trail ---
+
+  var trailW = 640;
+  var trailH = 400;
+  var trailPad = 28;
+  var metresPerDegree = 111320;
+  var spans = { all: Infinity, day: 86400, six: 6 * 3600, hour: 3600 };
+  var rampStops = [
+    [0, [92, 112, 255]],
+    [0.5, [70, 224, 160]],
+    [1, [255, 213, 79]],
+  ];
+
+  /** The colour of a moment in the shown time range: blue for the oldest, yellow for the newest. */
+  function ramp(f) {
+    var x = Math.max(0, Math.min(1, f));
+    for (var i = 1; i < rampStops.length; i++) {
+      var a = rampStops[i - 1];
+      var b = rampStops[i];
+      if (x <= b[0]) {
+        var k = (x - a[0]) / (b[0] - a[0]);
+        var rgb = a[1].map(function (v, j) {
+          return Math.round(v + (b[1][j] - v) * k);
+        });
+        return 'rgb(' + rgb.join(',') + ')';
+      }
+    }
+    return 'rgb(' + rampStops[rampStops.length - 1][1].join(',') + ')';
+  }
+
+  function svg(tag, attrs, parent) {
+    var n = document.createElementNS(svgNs, tag);
+    Object.keys(attrs).forEach(function (name) {
+      n.setAttribute(name, String(attrs[name]));
+    });
+    if (parent) parent.appendChild(n);
+    return n;
+  }
+
+  function titled(n, text) {
+    svg('title', {}, n).textContent = text;
+    return n;
+  }
+
+  /** A round length (1, 2 or 5 times a power of ten metres) close to `metres`, and its label. */
+  function roundLength(metres) {
+    var power = Math.pow(10, Math.floor(Math.log10(metres)));
+    var steps = [1, 2, 5, 10];
+    var length = power;
+    steps.forEach(function (s) {
+      if (s * power <= metres) length = s * power;
+    });
+    var label = length >= 1000 ? length / 1000 + ' km' : length + ' m';
+    return { metres: length, label: label };
+  }
+
+  function fixTime(p) {
+    return new Date(p.ts * 1000).toLocaleString();
+  }
+
+  /** Pins of each key in the order of their fix times, within the chosen time span. */
+  function tracks(pins, spanS) {
+    var newest = -Infinity;
     pins.forEach(function (p) {
-      meanLat += p.lat / pins.length;
+      if (p.ts > newest) newest = p.ts;
     });
-    var kx = Math.cos((meanLat * Math.PI) / 180);
-    var xs = pins.map(function (p) {
-      return p.lon * kx;
+    var byKey = {};
+    var order = [];
+    pins.forEach(function (p) {
+      if (p.ts < newest - spanS) return;
+      if (!byKey[p.keyId]) {
+        byKey[p.keyId] = [];
+        order.push(p.keyId);
+      }
+      byKey[p.keyId].push(p);
     });
-    var ys = pins.map(function (p) {
-      return p.lat;
+    return order.map(function (id) {
+      return byKey[id].slice().sort(function (a, b) {
+        return a.ts - b.ts || a.id - b.id;
+      });
     });
-    var minX = Math.min.apply(null, xs);
-    var maxX = Math.max.apply(null, xs);
-    var minY = Math.min.apply(null, ys);
-    var maxY = Math.max.apply(null, ys);
-    var span = Math.max(maxX - minX, maxY - minY, 1e-6);
-    var scale = Math.min(w - 2 * pad, h - 2 * pad) / span;
-    var points = pins.map(function (_p, i) {
-      return [pad + (xs[i] - minX) * scale, h - pad - (ys[i] - minY) * scale];
+  }
+
+  function renderTrail(pins) {
+    var root = el('c-trail');
+    root.textContent = '';
+    var legend = el('c-trail-legend');
+    legend.textContent = '';
+    var shown = tracks(pins, spans[el('c-trail-span').value] || Infinity);
+    var all = [].concat.apply([], shown);
+    if (all.length === 0) {
+      legend.textContent = 'No pins yet.';
+      return all;
+    }
+
+    var t0 = Infinity;
+    var t1 = -Infinity;
+    var minLat = Infinity;
+    var maxLat = -Infinity;
+    var minLon = Infinity;
+    var maxLon = -Infinity;
+    all.forEach(function (p) {
+      t0 = Math.min(t0, p.ts);
+      t1 = Math.max(t1, p.ts);
+      minLat = Math.min(minLat, p.lat);
+      maxLat = Math.max(maxLat, p.lat);
+      minLon = Math.min(minLon, p.lon);
+      maxLon = Math.max(maxLon, p.lon);
     });
-    var line = document.createElementNS(svgNs, 'polyline');
-    line.setAttribute(
-      'points',
-      points
-        .map(function (xy) {
-          return xy[0].toFixed(1) + ',' + xy[1].toFixed(1);
-        })
-        .join(' '),
+    var kx = Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180) * metresPerDegree;
+    var widthM = (maxLon - minLon) * kx;
+    var heightM = (maxLat - minLat) * metresPerDegree;
+    // Room below for the scale bar; at least 50 m across, so a single pin has a scale too.
+    var boxW = trailW - 2 * trailPad;
+    var boxH = trailH - 2 * trailPad - 20;
+    var mpp = Math.max(widthM / boxW, heightM / boxH, 50 / boxW);
+    var offX = trailPad + (boxW - widthM / mpp) / 2;
+    var offY = trailPad + (boxH - heightM / mpp) / 2;
+    function at(p) {
+      return [
+        offX + ((p.lon - minLon) * kx) / mpp,
+        offY + ((maxLat - p.lat) * metresPerDegree) / mpp,
+      ];
+    }
+    function when(p) {
+      return t1 === t0 ? 1 : (p.ts - t0) / (t1 - t0);
+    }
+
+    var segments = 0;
+    shown.forEach(function (track) {
+      segments += Math.max(0, track.length - 1);
+    });
+    var arrowEvery = Math.max(1, Math.ceil(segments / 16));
+    // The pins are what the service knows; the lines between them only join them in time order,
+    // so they stay faint (a loop sampled now and then joins far sides of it). A week of pins
+    // crosses the same streets many times: smaller marks keep the older ones seen.
+    var many = all.length > 400;
+    var dotR = many ? 1.6 : 3;
+    var lineW = many ? 0.8 : 1.5;
+    var joined = el('c-trail-lines').checked;
+    var lines = svg('g', { 'stroke-linecap': 'round' }, root);
+    var arrows = svg('g', { 'data-testid': 'c-trail-arrows' }, root);
+    if (!joined) lines.setAttribute('display', 'none');
+    if (!joined) arrows.setAttribute('display', 'none');
+    var dots = svg('g', {}, root);
+    var n = 0;
+    shown.forEach(function (track) {
+      var points = track.map(at);
+      track.forEach(function (p, i) {
+        var xy = points[i];
+        titled(
+          svg(
+            'circle',
+            { cx: xy[0].toFixed(1), cy: xy[1].toFixed(1), r: dotR, fill: ramp(when(p)) },
+            dots,
+          ),
+          fixTime(p) + ' (key ' + p.keyId + ')',
+        );
+        if (i === 0) return;
+        var a = points[i - 1];
+        var q = track[i - 1];
+        // A pause much longer than the interval (an outage, the app stopped) is drawn dashed.
+        var gap = p.ts - q.ts > Math.max(3 * 60 * (p.intervalMin || 15), 1800);
+        svg(
+          'line',
+          {
+            x1: a[0].toFixed(1),
+            y1: a[1].toFixed(1),
+            x2: xy[0].toFixed(1),
+            y2: xy[1].toFixed(1),
+            stroke: ramp((when(q) + when(p)) / 2),
+            'stroke-width': gap ? 1 : lineW,
+            'stroke-dasharray': gap ? '4 4' : 'none',
+            'stroke-opacity': many ? 0.3 : 0.5,
+          },
+          lines,
+        );
+        n += 1;
+        var dx = xy[0] - a[0];
+        var dy = xy[1] - a[1];
+        if (n % arrowEvery === 0 && dx * dx + dy * dy > 100) {
+          var angle = (Math.atan2(dy, dx) * 180) / Math.PI;
+          // Near the segment's end, so the arrows of chords across a loop do not crowd its middle.
+          var mid = [a[0] + 0.7 * dx, a[1] + 0.7 * dy];
+          svg(
+            'path',
+            {
+              d: 'M 5 0 L -4 -4 L -4 4 Z',
+              fill: ramp((when(q) + when(p)) / 2),
+              stroke: '#0e1013',
+              'stroke-width': 0.8,
+              transform:
+                'translate(' +
+                mid[0].toFixed(1) +
+                ',' +
+                mid[1].toFixed(1) +
+                ') rotate(' +
+                angle.toFixed(0) +
+                ')',
+            },
+            arrows,
+          );
+        }
+      });
+      var first = points[0];
+      var last = points[points.length - 1];
+      var start = titled(
+        svg('g', { 'data-testid': 'c-trail-start' }, root),
+        'start: ' + fixTime(track[0]),
+      );
+      // A ring round the start and a square at the end, so both show where a loop closes.
+      svg(
+        'circle',
+        { cx: first[0], cy: first[1], r: 9, fill: 'none', stroke: '#3ddc84', 'stroke-width': 3 },
+        start,
+      );
+      var end = titled(
+        svg('g', { 'data-testid': 'c-trail-end' }, root),
+        'end: ' + fixTime(track[track.length - 1]),
+      );
+      svg(
+        'rect',
+        {
+          x: last[0] - 5,
+          y: last[1] - 5,
+          width: 10,
+          height: 10,
+          fill: '#ffd54f',
+          stroke: '#0e1013',
+          'stroke-width': 1.5,
+        },
+        end,
+      );
+    });
+
+    var bar = roundLength(mpp * 120);
+    var barPx = bar.metres / mpp;
+    var sx = trailPad;
+    var sy = trailH - trailPad + 6;
+    var scale = svg(
+      'g',
+      { 'data-testid': 'c-trail-scale', stroke: '#e6e8eb', 'stroke-width': 1.5 },
+      root,
     );
-    line.setAttribute('fill', 'none');
-    line.setAttribute('stroke', '#7cc4ff');
-    line.setAttribute('stroke-width', '2');
-    svg.appendChild(line);
-    points.forEach(function (xy, i) {
-      var dot = document.createElementNS(svgNs, 'circle');
-      dot.setAttribute('cx', xy[0].toFixed(1));
-      dot.setAttribute('cy', xy[1].toFixed(1));
-      dot.setAttribute('r', i === points.length - 1 ? '5' : '3');
-      dot.setAttribute('fill', i === points.length - 1 ? '#ffd54f' : '#7cc4ff');
-      var title = document.createElementNS(svgNs, 'title');
-      title.textContent = new Date(pins[i].ts * 1000).toLocaleString();
-      dot.appendChild(title);
-      svg.appendChild(dot);
-    });
+    svg(
+      'path',
+      {
+        d: 'M ' + sx + ' ' + (sy - 5) + ' V ' + sy + ' H ' + (sx + barPx) + ' V ' + (sy - 5),
+        fill: 'none',
+      },
+      scale,
+    );
+    var label = svg(
+      'text',
+      { x: sx + barPx + 6, y: sy + 4, fill: '#e6e8eb', stroke: 'none', 'font-size': 12 },
+      scale,
+    );
+    label.textContent = bar.label;
+
+    legend.appendChild(node('span', all.length + (all.length === 1 ? ' pin' : ' pins') + ' · '));
+    var s = node('span', 'start ' + new Date(t0 * 1000).toLocaleString());
+    s.className = 'legend-start';
+    legend.appendChild(s);
+    legend.appendChild(node('span', ' · older '));
+    var swatch = node('span');
+    swatch.className = 'legend-ramp';
+    legend.appendChild(swatch);
+    legend.appendChild(node('span', ' newer · '));
+    var e = node('span', 'end ' + new Date(t1 * 1000).toLocaleString());
+    e.className = 'legend-end';
+    legend.appendChild(e);
+    return all;
   }
 
   function renderPins(pins) {
     var body = el('c-pins');
     body.textContent = '';
-    pins
+    var newest = pins
       .slice()
-      .reverse()
-      .forEach(function (p) {
-        var row = node('tr');
-        [
-          time(p.receivedAt),
-          time(p.ts * 1000),
-          String(p.keyId),
-          p.lat.toFixed(6),
-          p.lon.toFixed(6),
-          String(p.acc),
-          String(p.intervalMin),
-        ].forEach(function (t) {
-          row.appendChild(node('td', t));
-        });
-        body.appendChild(row);
+      .sort(function (a, b) {
+        return b.id - a.id;
+      })
+      .slice(0, pinRows);
+    el('c-pins-of').textContent =
+      pins.length > pinRows ? '(newest ' + pinRows + ' of ' + pins.length + ')' : '';
+    newest.forEach(function (p) {
+      var row = node('tr');
+      [
+        time(p.receivedAt),
+        time(p.ts * 1000),
+        String(p.keyId),
+        p.lat.toFixed(6),
+        p.lon.toFixed(6),
+        String(p.acc),
+        String(p.intervalMin),
+      ].forEach(function (t) {
+        row.appendChild(node('td', t));
       });
+      body.appendChild(row);
+    });
   }
 
   function renderManifest(manifest) {
@@ -215,89 +439,193 @@
     }
   }
 
+  // --- faults ---
+
+  var faultModes = ['off', 'refuse', 'stall', 'status'];
+  var faultStatuses = [
+    [401, '401 Unauthorized (unbinds the device)'],
+    [403, '403 Forbidden'],
+    [404, '404 Not Found'],
+    [413, '413 Payload Too Large'],
+    [429, '429 Too Many Requests'],
+    [500, '500 Internal Server Error'],
+  ];
+  // The rows being edited: their inputs are left alone until applied.
+  var faultDrafts = {};
+
   function describeFault(f) {
     if (f.mode === 'stall') return 'stall ' + f.stallMs + ' ms';
     if (f.mode === 'status') return 'status ' + f.status;
     return f.mode;
   }
 
-  function renderFaults(faults) {
-    var body = el('c-faults');
-    if (body.childNodes.length === 0) {
-      endpoints.forEach(function (e) {
-        var row = node('tr');
-        row.setAttribute('data-endpoint', e);
-        row.appendChild(node('td', e));
-        var now = node('td');
-        now.setAttribute('data-testid', 'c-fault-now-' + e);
-        row.appendChild(now);
-        var mode = node('select');
-        mode.setAttribute('data-testid', 'c-fault-mode-' + e);
-        ['off', 'refuse', 'stall', 'status'].forEach(function (m) {
-          var o = node('option', m);
-          o.value = m;
-          mode.appendChild(o);
-        });
-        var stall = node('input');
-        stall.type = 'number';
-        stall.value = '30000';
-        stall.min = '0';
-        stall.setAttribute('data-testid', 'c-fault-stall-' + e);
-        var code = node('select');
-        code.setAttribute('data-testid', 'c-fault-status-' + e);
-        ['500', '429', '404'].forEach(function (s) {
-          var o = node('option', s);
-          o.value = s;
-          code.appendChild(o);
-        });
-        [mode, stall, code].forEach(function (input) {
-          var cell = node('td');
-          cell.appendChild(input);
-          row.appendChild(cell);
-        });
-        var apply = button('apply', function () {
-          act('POST', 'faults', {
-            endpoint: e,
-            mode: mode.value,
-            stall_ms: Number(stall.value),
-            status: Number(code.value),
-          });
-        });
-        apply.setAttribute('data-testid', 'c-fault-apply-' + e);
-        var cell = node('td');
-        cell.appendChild(apply);
-        row.appendChild(cell);
-        body.appendChild(row);
-      });
+  function faultRow(e) {
+    return el('c-faults').querySelector('tr[data-endpoint="' + e + '"]');
+  }
+
+  function faultInput(e, what) {
+    return faultRow(e).querySelector('[data-testid="c-fault-' + what + '-' + e + '"]');
+  }
+
+  /** Shows the input of the chosen mode only. */
+  function showModeInputs(e) {
+    var mode = faultInput(e, 'mode').value;
+    faultInput(e, 'stall').hidden = mode !== 'stall';
+    faultInput(e, 'stall-unit').hidden = mode !== 'stall';
+    faultInput(e, 'status').hidden = mode !== 'status';
+  }
+
+  /** Puts a row's inputs to the fault in force. */
+  function mirrorFault(e, f) {
+    faultInput(e, 'mode').value = f.mode;
+    if (f.mode === 'stall') faultInput(e, 'stall').value = String(f.stallMs);
+    if (f.mode === 'status') {
+      var code = faultInput(e, 'status');
+      if (!code.querySelector('option[value="' + f.status + '"]')) {
+        var o = node('option', String(f.status));
+        o.value = String(f.status);
+        code.appendChild(o);
+      }
+      code.value = String(f.status);
     }
+    showModeInputs(e);
+  }
+
+  function buildFaultRows() {
+    var body = el('c-faults');
     endpoints.forEach(function (e) {
-      body.querySelector('[data-testid="c-fault-now-' + e + '"]').textContent = describeFault(
-        faults[e],
-      );
+      var row = node('tr');
+      row.setAttribute('data-endpoint', e);
+      row.appendChild(node('td', e));
+      var now = node('td');
+      now.setAttribute('data-testid', 'c-fault-now-' + e);
+      row.appendChild(now);
+
+      var mode = node('select');
+      mode.setAttribute('data-testid', 'c-fault-mode-' + e);
+      mode.setAttribute('aria-label', e + ' mode');
+      faultModes.forEach(function (m) {
+        var o = node('option', m);
+        o.value = m;
+        mode.appendChild(o);
+      });
+      var stall = node('input');
+      stall.type = 'number';
+      stall.value = '30000';
+      stall.min = '0';
+      stall.step = '1000';
+      stall.setAttribute('data-testid', 'c-fault-stall-' + e);
+      stall.setAttribute('aria-label', e + ' stall ms');
+      var unit = node('span', 'ms');
+      unit.setAttribute('data-testid', 'c-fault-stall-unit-' + e);
+      var code = node('select');
+      code.setAttribute('data-testid', 'c-fault-status-' + e);
+      code.setAttribute('aria-label', e + ' status');
+      faultStatuses.forEach(function (s) {
+        var o = node('option', s[1]);
+        o.value = String(s[0]);
+        code.appendChild(o);
+      });
+      code.value = '500';
+      var setting = node('td');
+      [mode, stall, unit, code].forEach(function (input) {
+        setting.appendChild(input);
+      });
+      row.appendChild(setting);
+      [mode, stall, code].forEach(function (input) {
+        input.addEventListener('input', function () {
+          faultDrafts[e] = true;
+          showModeInputs(e);
+        });
+      });
+
+      var apply = button('apply', function () {
+        var body = { endpoint: e, mode: mode.value };
+        if (mode.value === 'stall') body.stall_ms = Number(stall.value);
+        if (mode.value === 'status') body.status = Number(code.value);
+        delete faultDrafts[e];
+        act('POST', 'faults', body);
+      });
+      apply.setAttribute('data-testid', 'c-fault-apply-' + e);
+      var cell = node('td');
+      cell.appendChild(apply);
+      row.appendChild(cell);
+      body.appendChild(row);
+      showModeInputs(e);
     });
+  }
+
+  function renderFaults(faults) {
+    if (el('c-faults').childNodes.length === 0) buildFaultRows();
+    var anyOn = false;
+    endpoints.forEach(function (e) {
+      var f = faults[e];
+      var now = faultRow(e).querySelector('[data-testid="c-fault-now-' + e + '"]');
+      now.textContent = describeFault(f);
+      now.className = f.mode === 'off' ? 'muted' : 'fault-on';
+      if (f.mode !== 'off') anyOn = true;
+      if (!faultDrafts[e]) mirrorFault(e, f);
+    });
+    el('c-faults-off').disabled = !anyOn;
+  }
+
+  // --- refresh ---
+
+  var trailPins = [];
+  var trailSource = null;
+  var drawn = null;
+  var pinRows = 200;
+  // A week of pins at one a minute.
+  var trailLimit = 20000;
+
+  /** Fetches the trail's pins again only when the keys' pin counts or the selection changed. */
+  function loadTrail(keys) {
+    var source = JSON.stringify([
+      selectedKey,
+      keys.map(function (k) {
+        return [k.id, k.pins];
+      }),
+    ]);
+    if (source === trailSource) return Promise.resolve(trailPins);
+    var query = 'limit=' + trailLimit + (selectedKey === null ? '' : '&id=' + selectedKey);
+    return call('GET', 'pins?' + query).then(function (answer) {
+      trailSource = source;
+      trailPins = answer.pins;
+      return trailPins;
+    });
+  }
+
+  function drawPins() {
+    renderPins(renderTrail(trailPins));
   }
 
   function refresh() {
     return call('GET', 'state')
       .then(function (state) {
         renderKeys(state.keys);
-        var pins =
-          selectedKey === null
-            ? state.pins
-            : state.pins.filter(function (p) {
-                return p.keyId === selectedKey;
-              });
-        renderTrail(pins);
-        renderPins(pins);
         renderManifest(state.manifest);
         renderFaults(state.faults);
-        status('updated ' + new Date().toLocaleTimeString(), false);
+        el('c-trail-of').textContent =
+          selectedKey === null ? '(all keys)' : '(key ' + selectedKey + ')';
+        return loadTrail(state.keys).then(function (pins) {
+          if (pins !== drawn) {
+            drawn = pins;
+            drawPins();
+          }
+          status('updated ' + new Date().toLocaleTimeString(), false);
+        });
       })
       .catch(function (e) {
         status('cannot reach the emulator: ' + e.message, true);
       });
   }
 
+  el('c-trail-span').addEventListener('change', drawPins);
+  el('c-trail-lines').addEventListener('change', drawPins);
+  el('c-faults-off').addEventListener('click', function () {
+    faultDrafts = {};
+    act('POST', 'faults', { endpoint: 'all', mode: 'off' });
+  });
   el('c-bind').addEventListener('click', function () {
     act('POST', 'keys', {}).then(function (answer) {
       if (answer) el('c-new-key').textContent = 'new key: ' + answer.key;

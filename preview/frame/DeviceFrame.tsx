@@ -1,13 +1,32 @@
+import { useSyncExternalStore } from 'react';
 import type { WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
+import { fitPhone, phoneSize } from './fit';
 import { Panel } from './Panel';
 import { Phone } from './Phone';
 
-/** The desktop page: the phone with the app, and the device's panel beside it. */
+function onResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+// One text, so that an unchanged size gives an equal snapshot.
+const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/** The desktop page: the phone with the app, scaled to fit the window, and the device's panel. */
 export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns }) {
+  const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
+  const { scale, beside } = fitPhone(width, height);
   return (
-    <div className="desk">
-      <Phone device={device} runs={runs} />
+    <div className={beside ? 'desk beside' : 'desk below'} data-testid="desk">
+      <div
+        className="phone-slot"
+        style={{ width: phoneSize.width * scale, height: phoneSize.height * scale }}
+      >
+        <div className="phone-scaled" style={{ transform: `scale(${scale})` }}>
+          <Phone device={device} runs={runs} />
+        </div>
+      </div>
       <Panel device={device} runs={runs} />
     </div>
   );

@@ -28,7 +28,7 @@ const installers: ReadonlyArray<[string, string]> = [
 /** The device's switches and the preview's settings, beside the phone. */
 export function Panel({ device, runs }: { device: WebDevice; runs: AppRuns }) {
   return (
-    <aside className="panel">
+    <aside className="panel" data-testid="panel">
       <LocationBox device={device} />
       <SettingsBox device={device} runs={runs} />
       <OutsideBox device={device} />

@@ -3,6 +3,7 @@ import type { OutsideLaunch, ShadeNotice, WebDevice } from '../../src/platform/w
 import type { AppRuns } from '../run';
 import { clockText, useNow, useValue } from './hooks';
 import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
+import { chromeTexts, type ChromeTexts } from './texts';
 
 /** The phone: status bar, the app's screen, the system's overlays and the navigation bar. */
 export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
@@ -10,23 +11,29 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
   const shade = useValue(device.shade);
   const left = useValue(device.left);
   const screen = useValue(runs.screen);
+  const t = chromeTexts(useValue(device.settings).locale);
   return (
     <div className="phone" data-testid="phone">
       <div className="phone-screen">
-        <StatusBar device={device} shade={shade} onToggle={() => setShadeOpen((open) => !open)} />
+        <StatusBar
+          t={t}
+          device={device}
+          shade={shade}
+          onToggle={() => setShadeOpen((open) => !open)}
+        />
         <div className="app-area" data-testid="app-area">
           {left ? (
-            <HomeScreen onOpen={() => void runs.restart()} />
+            <HomeScreen t={t} onOpen={() => void runs.restart()} />
           ) : (
             <div className="app-root" key={screen.run} data-testid="app-root">
               {screen.root}
             </div>
           )}
-          {shadeOpen ? null : <HeadsUp shade={shade} />}
-          {left ? null : <OutsideSheet device={device} />}
-          <PermissionDialog device={device} />
+          {shadeOpen ? null : <HeadsUp t={t} shade={shade} />}
+          {left ? null : <OutsideSheet key={`outside-${screen.run}`} t={t} device={device} />}
+          <PermissionDialog t={t} device={device} />
           {shadeOpen ? (
-            <Shade device={device} shade={shade} onClose={() => setShadeOpen(false)} />
+            <Shade t={t} device={device} shade={shade} onClose={() => setShadeOpen(false)} />
           ) : null}
         </div>
         <div className="nav-bar">
@@ -34,8 +41,8 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
             type="button"
             className="nav-button"
             data-testid="back"
-            title="Back"
-            aria-label="Back"
+            title={t.back}
+            aria-label={t.back}
             onClick={() => device.pressBack()}
           >
             <BackIcon />
@@ -44,8 +51,8 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
             type="button"
             className="nav-button"
             data-testid="shade-toggle"
-            title="Notifications"
-            aria-label="Notifications"
+            title={t.notifications}
+            aria-label={t.notifications}
             onClick={() => setShadeOpen((open) => !open)}
           >
             <BellIcon />
@@ -54,8 +61,8 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
             type="button"
             className="nav-button"
             data-testid="restart"
-            title="Restart the app (a new run with the stored state)"
-            aria-label="Restart the app"
+            title={t.restartHint}
+            aria-label={t.restart}
             onClick={() => void runs.restart()}
           >
             <RestartIcon />
@@ -67,10 +74,12 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
 }
 
 function StatusBar({
+  t,
   device,
   shade,
   onToggle,
 }: {
+  t: ChromeTexts;
   device: WebDevice;
   shade: readonly ShadeNotice[];
   onToggle: () => void;
@@ -85,11 +94,11 @@ function StatusBar({
       <span className="status-icons">
         {waiting > 0 ? <span className="status-badge">{waiting}</span> : null}
         {recording ? (
-          <span className="status-rec" data-testid="status-recording" title="Recording">
+          <span className="status-rec" data-testid="status-recording" title={t.recording}>
             <RecIcon />
           </span>
         ) : null}
-        <span className={servicesOn ? 'status-gps' : 'status-gps off'} title="Location">
+        <span className={servicesOn ? 'status-gps' : 'status-gps off'} title={t.location}>
           <PinIcon />
         </span>
         <span className="status-battery">
@@ -101,10 +110,12 @@ function StatusBar({
 }
 
 function Shade({
+  t,
   device,
   shade,
   onClose,
 }: {
+  t: ChromeTexts;
   device: WebDevice;
   shade: readonly ShadeNotice[];
   onClose: () => void;
@@ -112,38 +123,51 @@ function Shade({
   return (
     <div className="shade" data-testid="shade">
       <div className="shade-head">
-        <span>Notifications</span>
+        <span>{t.notifications}</span>
         <span>
           <button type="button" className="link" onClick={() => device.clearShade()}>
-            Clear all
+            {t.clearAll}
           </button>
           <button type="button" className="link" data-testid="shade-close" onClick={onClose}>
-            Close
+            {t.close}
           </button>
         </span>
       </div>
-      {shade.length === 0 ? <p className="shade-empty">No notifications</p> : null}
+      {shade.length === 0 ? <p className="shade-empty">{t.noNotifications}</p> : null}
       {shade.map((n) => (
-        <Notice key={n.id} notice={n} onDismiss={n.ongoing ? null : () => device.dismiss(n.id)} />
+        <Notice
+          key={n.id}
+          t={t}
+          notice={n}
+          onDismiss={n.ongoing ? null : () => device.dismiss(n.id)}
+        />
       ))}
     </div>
   );
 }
 
-function Notice({ notice, onDismiss }: { notice: ShadeNotice; onDismiss: (() => void) | null }) {
+function Notice({
+  t,
+  notice,
+  onDismiss,
+}: {
+  t: ChromeTexts;
+  notice: ShadeNotice;
+  onDismiss: (() => void) | null;
+}) {
   return (
     <div
       className={notice.ongoing ? 'notice ongoing' : 'notice'}
       data-testid={notice.ongoing ? 'notice-ongoing' : 'notice'}
     >
       <div className="notice-meta">
-        Zarn · {notice.channel || 'notifications'} · {clockText(notice.atMs)}
+        Zarn · {notice.channel || t.defaultChannel} · {clockText(notice.atMs)}
       </div>
       <div className="notice-title">{notice.title}</div>
       <div className="notice-text">{notice.text}</div>
       {onDismiss ? (
         <button type="button" className="notice-dismiss link" onClick={onDismiss}>
-          Dismiss
+          {t.dismiss}
         </button>
       ) : null}
     </div>
@@ -151,7 +175,7 @@ function Notice({ notice, onDismiss }: { notice: ShadeNotice; onDismiss: (() => 
 }
 
 /** A new notice drops in over the app for a few seconds, as on the phone. */
-function HeadsUp({ shade }: { shade: readonly ShadeNotice[] }) {
+function HeadsUp({ t, shade }: { t: ChromeTexts; shade: readonly ShadeNotice[] }) {
   const newest = shade.find((n) => !n.ongoing) ?? null;
   const [shown, setShown] = useState<ShadeNotice | null>(null);
   useEffect(() => {
@@ -163,16 +187,21 @@ function HeadsUp({ shade }: { shade: readonly ShadeNotice[] }) {
   if (shown === null) return null;
   return (
     <div className="heads-up" data-testid="heads-up">
-      <Notice notice={shown} onDismiss={() => setShown(null)} />
+      <Notice t={t} notice={shown} onDismiss={() => setShown(null)} />
     </div>
   );
 }
 
-/** What the app handed to another app, shown for a while as a sheet over the app. */
-function OutsideSheet({ device }: { device: WebDevice }) {
+/**
+ * What the app handed to another app, shown for a while as a sheet over the app. Mounted anew
+ * for each run, and only launches made after that are shown: a sheet never outlives its run.
+ */
+function OutsideSheet({ t, device }: { t: ChromeTexts; device: WebDevice }) {
   const outside = useValue(device.outside);
   const newest = outside[0] ?? null;
-  const [dismissed, setDismissed] = useState<OutsideLaunch | null>(null);
+  const [dismissed, setDismissed] = useState<OutsideLaunch | null>(
+    () => device.outside.value[0] ?? null,
+  );
   useEffect(() => {
     if (newest === null) return;
     const t = setTimeout(() => setDismissed(newest), 10_000);
@@ -181,18 +210,19 @@ function OutsideSheet({ device }: { device: WebDevice }) {
   if (newest === null || dismissed === newest) return null;
   return (
     <div className="outside-sheet" data-testid="outside-sheet" role="status">
-      <div className="outside-title">Opened outside the app</div>
+      <div className="outside-title">{t.openedOutsideTitle}</div>
       <div className="outside-url" data-testid="outside-url">
-        Opened outside: {newest.url}
+        {t.openedOutside}
+        {newest.url}
       </div>
       <button type="button" className="link" onClick={() => setDismissed(newest)}>
-        OK
+        {t.ok}
       </button>
     </div>
   );
 }
 
-function PermissionDialog({ device }: { device: WebDevice }) {
+function PermissionDialog({ t, device }: { t: ChromeTexts; device: WebDevice }) {
   const prompt = useValue(device.prompt);
   if (prompt === null) return null;
   return (
@@ -201,14 +231,14 @@ function PermissionDialog({ device }: { device: WebDevice }) {
         <div className="dialog-icon">
           <PinIcon size={26} />
         </div>
-        <div className="dialog-title">Allow Zarn to access this device&apos;s location?</div>
+        <div className="dialog-title">{t.permissionTitle}</div>
         <button
           type="button"
           className="dialog-choice"
           data-testid="perm-allow"
           onClick={() => prompt.answer('allow')}
         >
-          While using the app
+          {t.allowInUse}
         </button>
         <button
           type="button"
@@ -216,7 +246,7 @@ function PermissionDialog({ device }: { device: WebDevice }) {
           data-testid="perm-deny"
           onClick={() => prompt.answer('deny')}
         >
-          Don&apos;t allow
+          {t.deny}
         </button>
         <button
           type="button"
@@ -224,7 +254,7 @@ function PermissionDialog({ device }: { device: WebDevice }) {
           data-testid="perm-deny-forever"
           onClick={() => prompt.answer('denyForever')}
         >
-          Don&apos;t allow, and don&apos;t ask again
+          {t.denyForever}
         </button>
       </div>
     </div>
@@ -232,15 +262,15 @@ function PermissionDialog({ device }: { device: WebDevice }) {
 }
 
 /** What the phone shows once back has left the app. */
-function HomeScreen({ onOpen }: { onOpen: () => void }) {
+function HomeScreen({ t, onOpen }: { t: ChromeTexts; onOpen: () => void }) {
   return (
     <div className="home" data-testid="app-left">
-      <p className="home-note">Zarn was closed (back on its first page).</p>
+      <p className="home-note">{t.closedNote}</p>
       <button type="button" className="home-icon" data-testid="reopen" onClick={onOpen}>
         <span className="home-glyph">Z</span>
         <span>Zarn</span>
       </button>
-      <p className="home-hint">Tap to open it again (a new run with the stored state).</p>
+      <p className="home-hint">{t.reopenHint}</p>
     </div>
   );
 }

@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+// The two pictures at the top of the README. Every run makes them, into the artifacts; with
+// README_PICTURES=1 (`npm run pictures`) they replace the README's own, so that an ordinary run
+// leaves the tracked files alone.
+const pictures =
+  process.env.README_PICTURES === '1'
+    ? join(__dirname, '..', 'docs', 'img')
+    : join(__dirname, 'artifacts', 'readme');
+
+test('README pictures: the preview with the app, and the console with a trail', async ({
+  phone,
+}) => {
+  test.setTimeout(180_000);
+  const { page } = phone;
+  mkdirSync(pictures, { recursive: true });
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await phone.open();
+  const key = await phone.signIn();
+  await phone.web.getByTestId('interval').selectOption('1');
+  await phone.recordOn();
+  await expect.poll(() => phone.pins(key)).toBe(1);
+
+  // Most of a round of the park; the stream gives a fix a minute, the tracker keeps one in four.
+  // Each step waits for the requests under way, which a jump of the clock would time out.
+  let inFlight = 0;
+  page.on('request', () => (inFlight += 1));
+  page.on('requestfinished', () => (inFlight -= 1));
+  page.on('requestfailed', () => (inFlight -= 1));
+  for (let minute = 1; minute <= 24; minute++) {
+    await expect.poll(() => inFlight).toBe(0);
+    await page.clock.fastForward('01:01');
+  }
+  // A pin taken while an upload was out waits for the tick's upload.
+  await expect
+    .poll(
+      async () => {
+        const sent = await phone.pins(key);
+        if (sent < 6) await phone.passTick();
+        return sent;
+      },
+      { intervals: [500] },
+    )
+    .toBeGreaterThanOrEqual(6);
+
+  // The clock stands still but for steps shorter than the heads-up's few seconds, taken until the
+  // next poll has brought the notice: the picture catches it whenever the poll comes.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  phone.control.sendNear(key, 'Anna', 350);
+  const headsUp = page.getByTestId('heads-up');
+  await expect
+    .poll(
+      async () => {
+        if (await headsUp.isVisible()) return true;
+        await page.clock.fastForward('00:05');
+        return headsUp.isVisible();
+      },
+      { intervals: [200], timeout: 60_000 },
+    )
+    .toBe(true);
+  await page.screenshot({ path: join(pictures, 'preview.png') });
+
+  await page.goto(`${phone.service.url}_console/`);
+  await expect(page.getByTestId('c-trail-legend')).toContainText('pins');
+  await page.setViewportSize({ width: 1100, height: 900 });
+  const legend = (await page.getByTestId('c-trail-legend').boundingBox())!;
+  await page.screenshot({
+    path: join(pictures, 'console.png'),
+    clip: { x: 0, y: 0, width: 1100, height: legend.y + legend.height + 12 },
+  });
+});
