@@ -2,6 +2,7 @@
 // libraries' own JavaScript runs on top of them.
 import { installBackgroundActions } from './native/backgroundActions';
 import { installGeolocation } from './native/geolocation';
+import { installWebView } from './native/webview';
 
 // The provider waits for the device's insets before it draws anything; the library's own mock
 // hands out fixed ones at once.
@@ -12,3 +13,4 @@ jest.mock(
 
 installBackgroundActions();
 installGeolocation();
+installWebView();

@@ -13,18 +13,9 @@ import type {
 } from '../types';
 import { ForegroundService } from './foregroundService';
 import { LocationPermission } from './locationPermission';
+import { PositionError } from './positionError';
 
-/** A failure of the location library, with the library's code (1 denied, 2 unavailable, 3 time-out). */
-export class PositionError extends Error {
-  override name = 'PositionError';
-
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(`${message} (code ${code})`);
-  }
-}
+export { PositionError } from './positionError';
 
 const timeoutCode = 3;
 /** The library reads the interval as a 32-bit integer. */
