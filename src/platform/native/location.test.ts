@@ -1,3 +1,4 @@
+import { readFileSync } from 'fs';
 import Geolocation from '@react-native-community/geolocation';
 import { Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
@@ -285,6 +286,25 @@ describe('AndroidLocation stream', () => {
       expect.objectContaining({ intervalMs: 300000 }),
     ]);
     expect(foregroundService.running).toBe(true);
+  });
+});
+
+describe('the installed foreground-service library', () => {
+  // patches/react-native-background-actions+4.1.0.patch, applied on install.
+  const task = readFileSync(
+    require.resolve('react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions/RNBackgroundActionsTask.java'),
+    'utf8',
+  );
+
+  it('is never restarted by Android after the process died', () => {
+    expect(task).toMatch(
+      /super\.onStartCommand\(intent, flags, startId\);[^}]*return START_NOT_STICKY;/,
+    );
+    expect(task).not.toContain('return super.onStartCommand(');
+  });
+
+  it('stops instead of crashing when Android refuses a location service', () => {
+    expect(task).toMatch(/\|\| e instanceof SecurityException\) \{[^}]*stopSelf\(startId\);/);
   });
 });
 
