@@ -1,5 +1,5 @@
-// Runs React Native's code generator over the host channel's TurboModule spec, as the host's
-// build does, and checks that it produces the Java spec the host implements. Output goes to
+// Runs React Native's code generator over the host channel's TurboModule interface, as the
+// host's build does, and checks that it produces the Java base class the host implements. Output goes to
 // build/codegen/ (ignored).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -46,9 +46,9 @@ run(require.resolve('react-native/scripts/generate-specs-cli.js'), [
   'modules',
 ]);
 
-const javaSpec = join(out, 'java', ...javaPackage.split('.'), 'NativeZarnHostSpec.java');
-if (!existsSync(javaSpec)) throw new Error(`the code generator made no ${javaSpec}`);
-const java = readFileSync(javaSpec, 'utf8');
+const javaBase = join(out, 'java', ...javaPackage.split('.'), 'NativeZarnHostSpec.java');
+if (!existsSync(javaBase)) throw new Error(`the code generator made no ${javaBase}`);
+const java = readFileSync(javaBase, 'utf8');
 const expected = [
   'public static final String NAME = "ZarnHost";',
   'public abstract void notify(ReadableMap args, Promise promise);',
@@ -57,6 +57,6 @@ const expected = [
 ];
 const missing = expected.filter((line) => !java.includes(line));
 if (missing.length > 0) {
-  throw new Error(`${javaSpec} lacks:\n${missing.join('\n')}\n--- generated ---\n${java}`);
+  throw new Error(`${javaBase} lacks:\n${missing.join('\n')}\n--- generated ---\n${java}`);
 }
-console.log(`codegen: ${javaSpec}`);
+console.log(`codegen: ${javaBase}`);
