@@ -2,9 +2,91 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Core modules hold the system's logic; they reach the platform only through src/platform.
-const coreFiles = ['src/**/*.ts'];
-const adapterFiles = ['src/platform/native/**', 'src/platform/web/**', 'src/**/*.test.ts'];
+// The core holds the system's logic in plain TypeScript; it reaches the platform only through
+// the interfaces in src/platform. Every .ts and .tsx file under src/ is core except the
+// adapters, the tests and the files named below.
+const coreFiles = ['src/**/*.ts', 'src/**/*.tsx'];
+const adapterFiles = ['src/platform/native/**', 'src/platform/web/**'];
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+// The React side: start-up (it puts the root on screen), the screens, the toolkit's theme and
+// the binding of value notifiers to components. These may use React but no adapter.
+const reactFiles = [
+  'src/main.tsx',
+  'src/screens/ZarnApp.tsx',
+  'src/screens/BlockedScreen.tsx',
+  'src/screens/UpdateBar.tsx',
+  'src/screens/Shell.tsx',
+  'src/screens/Offline.tsx',
+  'src/screens/useValue.ts',
+  'src/theme/index.ts',
+];
+// The one place the build picks its web view adapter (by file suffix).
+const adapterSelectors = ['src/platform/WebViewHost.tsx', 'src/platform/WebViewHost.web.tsx'];
+
+const frameworkModules = [
+  'react',
+  'react/**',
+  'react-dom',
+  'react-dom/**',
+  'react-native',
+  'react-native/**',
+  'react-native-*',
+  '@react-native*/**',
+  '@react-native-*',
+];
+const frameworkSource = String.raw`/^(react|react-dom|react-native|react-native-[^\/]+|@react-native[^\/]*\/[^\/]+)(\/|$)/`;
+const frameworkMessage =
+  'Core modules stay framework-free; reach the platform through src/platform.';
+
+const adapterModules = [
+  '**/platform/native',
+  '**/platform/native/**',
+  '**/platform/web',
+  '**/platform/web/**',
+];
+// Seen from src/platform itself the adapters are ./native and ./web.
+const adapterModulesInPlatform = ['./native', './native/**', './web', './web/**'];
+const adapterSource = String.raw`/(^|\/)platform\/(native|web)(\/|$)/`;
+const adapterSourceInPlatform = String.raw`/^\.\/(native|web)(\/|$)/`;
+const adapterMessage = 'Core modules and screens use the platform interfaces, never an adapter.';
+
+// Start-up, the screens and the theme sit above the core.
+const screenModules = ['**/main', '**/screens', '**/screens/**', '**/theme', '**/theme/**'];
+const screenMessage = 'The core never reaches up into start-up, the screens or the theme.';
+
+/** Imports, re-exports, `import()` and `typeof import()` of the given modules. */
+function restrict(groups) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      { patterns: groups.map(({ modules, message }) => ({ group: modules, message })) },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ...groups.flatMap(({ source, message }) =>
+        source === undefined
+          ? []
+          : [
+              { selector: `TSImportType[source.value=${source}]`, message },
+              { selector: `ImportExpression[source.value=${source}]`, message },
+              {
+                selector: `CallExpression[callee.name='require'][arguments.0.value=${source}]`,
+                message,
+              },
+            ],
+      ),
+    ],
+  };
+}
+
+const framework = { modules: frameworkModules, source: frameworkSource, message: frameworkMessage };
+const adapters = { modules: adapterModules, source: adapterSource, message: adapterMessage };
+const adaptersInPlatform = {
+  modules: adapterModulesInPlatform,
+  source: adapterSourceInPlatform,
+  message: adapterMessage,
+};
+const screens = { modules: screenModules, message: screenMessage };
 
 export default tseslint.config(
   {
@@ -48,34 +130,16 @@ export default tseslint.config(
   },
   {
     files: coreFiles,
-    ignores: adapterFiles,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                'react',
-                'react-native',
-                'react-native-*',
-                '@react-native*/**',
-                '@react-native-*',
-              ],
-              message: 'Core modules stay framework-free; reach the platform through src/platform.',
-            },
-            {
-              group: [
-                '**/platform/native',
-                '**/platform/native/**',
-                '**/platform/web',
-                '**/platform/web/**',
-              ],
-              message: 'Core modules use the platform interfaces, never an adapter.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: [...adapterFiles, ...testFiles, ...reactFiles, ...adapterSelectors],
+    rules: restrict([framework, adapters, screens]),
+  },
+  {
+    files: ['src/platform/*.ts', 'src/platform/*.tsx'],
+    ignores: [...testFiles, ...adapterSelectors],
+    rules: restrict([framework, adapters, adaptersInPlatform, screens]),
+  },
+  {
+    files: reactFiles,
+    rules: restrict([adapters]),
   },
 );

@@ -49,3 +49,22 @@ test('a window the page opens goes through the router', async ({ phone }) => {
   await expect(phone.web.getByTestId('page2-title')).toBeVisible();
   await phone.greeted();
 });
+
+test('the channel takes messages only from the web view, not from other windows of the origin', async ({
+  phone,
+}) => {
+  await phone.open();
+  const stranger = JSON.stringify({ zarnNative: JSON.stringify({ t: 'stranger' }) });
+  // The device page itself, and a frame inside the service page: both share the service origin.
+  await phone.page.evaluate((data) => window.postMessage(JSON.parse(data), '*'), stranger);
+  await phone.web.locator('body').evaluate((body, data) => {
+    const inner = document.createElement('iframe');
+    inner.srcdoc = `<script>top.postMessage(${data}, '*'); parent.document.body.dataset.posted = 'yes';</script>`;
+    body.append(inner);
+  }, stranger);
+  await expect(phone.web.locator('body')).toHaveAttribute('data-posted', 'yes');
+  // Posted after the strangers, so it is handled after them.
+  await phone.web.getByTestId('send-unknown').click();
+  await expect.poll(() => phone.logLines()).toContain('zarn/shell: неизвестное сообщение hello');
+  expect(await phone.logLines()).not.toContain('stranger');
+});

@@ -8,21 +8,12 @@ import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
 import { Tracker } from '../src/tracker';
 import { pinOf } from '../src/tracker/pins';
 import { type FakePlatform, installFakePlatform } from '../test/support';
-import { startTestEmulator, type TestEmulator } from './testEmulator';
+import { emulatorForFile } from './testEmulator';
 
-let t: TestEmulator;
+const t = emulatorForFile();
 let fake: FakePlatform;
 
-beforeAll(async () => {
-  t = await startTestEmulator();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
 beforeEach(() => {
-  t.emulator.control.reset();
   fake = installFakePlatform();
   installPlatform({ ...fake.platform(), http: fetchHttp(t.fetch) });
   setServiceHost(new URL(t.emulator.url).host);

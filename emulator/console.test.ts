@@ -7,21 +7,9 @@ jest.mock('cookie', () => ({
     throw new Error('no cookies in these tests');
   },
 }));
-import { startTestEmulator, type TestEmulator } from './testEmulator';
+import { emulatorForFile } from './testEmulator';
 
-let t: TestEmulator;
-
-beforeAll(async () => {
-  t = await startTestEmulator();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(() => {
-  t.emulator.control.reset();
-});
+const t = emulatorForFile();
 
 function api(path: string, body?: unknown) {
   return t.fetch(`${t.emulator.url}/_console/api/${path}`, {

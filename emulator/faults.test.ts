@@ -1,19 +1,10 @@
 import type { Endpoint, Fault } from './faults';
-import { startTestEmulator, type TestEmulator } from './testEmulator';
+import { emulatorForFile, startTestEmulator } from './testEmulator';
 
-let t: TestEmulator;
+const t = emulatorForFile();
 let key: string;
 
-beforeAll(async () => {
-  t = await startTestEmulator();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
 beforeEach(() => {
-  t.emulator.control.reset();
   key = t.emulator.control.bindKey().key;
   t.emulator.control.setPreset('offer');
 });

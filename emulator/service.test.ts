@@ -1,18 +1,6 @@
-import { startTestEmulator, type TestEmulator } from './testEmulator';
+import { emulatorForFile } from './testEmulator';
 
-let t: TestEmulator;
-
-beforeAll(async () => {
-  t = await startTestEmulator();
-});
-
-afterAll(async () => {
-  await t.close();
-});
-
-beforeEach(() => {
-  t.emulator.control.reset();
-});
+const t = emulatorForFile();
 
 function post(key: string | null, body: string, type = 'application/json') {
   const headers: Record<string, string> = { 'content-type': type };

@@ -8,6 +8,38 @@ export interface TestEmulator {
   close(): Promise<void>;
 }
 
+/**
+ * One emulator for the test file, started before its first test and closed after its last, and
+ * reset to its first state before each test. Call at the top of the file, before the file's own
+ * `beforeEach`, so that every test starts from the reset emulator.
+ */
+export function emulatorForFile(): TestEmulator {
+  let started: TestEmulator | null = null;
+  const current = (): TestEmulator => {
+    if (started === null) throw new Error('the test emulator runs only inside the tests');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startTestEmulator();
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  beforeEach(() => {
+    current().emulator.control.reset();
+  });
+  return {
+    get emulator() {
+      return current().emulator;
+    },
+    get fetch() {
+      return current().fetch;
+    },
+    close: () => current().close(),
+  };
+}
+
 /** An emulator on a free loopback port with an in-memory database, and a fetch that trusts it. */
 export async function startTestEmulator(): Promise<TestEmulator> {
   const emulator = await startEmulator({ host: '127.0.0.1', port: 0, dataDir: null });

@@ -1,7 +1,12 @@
-// UTF-8 and JSON helpers shared by the gate and the tracker. Decoding is strict:
+// UTF-8 and JSON helpers shared by the core and the adapters. Decoding is strict:
 // malformed UTF-8 is an error, as the service's answers must be valid text.
 
 const encoder = new TextEncoder();
+
+/** A parsed JSON value that is an object: neither null nor an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);

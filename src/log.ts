@@ -1,6 +1,7 @@
 import { platform } from './platform';
 
-export type LogArea = 'shell' | 'tracker' | 'native' | 'update' | 'gate';
+// The platform's adapters describe errors too, so the helper lives apart from the log.
+export { describe } from './errorText';
 
 /** Writes one line "zarn/<area>: <text>" through the platform's debug printer. */
 export function log(area: string, text: string): void {
@@ -15,13 +16,4 @@ export function logLine(line: string): void {
 /** A web console message: "zarn/web <level>: <text>". */
 export function logWeb(level: string, text: string): void {
   platform().debugPrint(`zarn/web ${level}: ${text}`);
-}
-
-/** The text form of an error for a log line; never throws. */
-export function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'unprintable error';
-  }
 }

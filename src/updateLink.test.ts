@@ -58,6 +58,25 @@ describe('openUpdate', () => {
     ],
     ['a near-miss package name', 'com.android.vending ', apk, false, true, [apk], []],
     ['no installer, market link refused', null, store, false, true, [store, web], []],
+    // Only a store link falls back to the web listing; a link of any other scheme stays alone.
+    [
+      'no installer, http link refused',
+      null,
+      'http://a.example/zarn.apk',
+      false,
+      true,
+      ['http://a.example/zarn.apk'],
+      [],
+    ],
+    [
+      'no installer, link of another app fails',
+      null,
+      'intent://update#Intent;scheme=zarn;end',
+      new Error('no app'),
+      true,
+      ['intent://update#Intent;scheme=zarn;end'],
+      ['zarn/update: не открыл intent://update#Intent;scheme=zarn;end: Error: no app'],
+    ],
     [
       'another installer, market link with another id fails',
       'org.fdroid.fdroid',

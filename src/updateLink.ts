@@ -3,7 +3,7 @@
 
 import { storeWebHost } from './config';
 import { describe, log } from './log';
-import { Native } from './native';
+import { Native } from './host';
 import { platform } from './platform';
 
 const storePackage = 'com.android.vending';

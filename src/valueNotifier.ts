@@ -1,11 +1,18 @@
 export type Listener = () => void;
 
+/** A value that can be read at any time and tells its listeners when it changes. */
+export interface ReadableValue<T> {
+  readonly get: () => T;
+  /** Returns the function that ends this subscription. */
+  readonly subscribe: (listener: Listener) => () => void;
+}
+
 /**
  * An observable value with identity semantics: setting a value that is not the same object
  * notifies every listener synchronously; setting the same object (or null over null) does not.
- * `subscribe` and `get` fit React's useSyncExternalStore.
+ * Components read it with `useValue`.
  */
-export class ValueNotifier<T> {
+export class ValueNotifier<T> implements ReadableValue<T> {
   private _value: T;
   private readonly _listeners = new Set<Listener>();
 

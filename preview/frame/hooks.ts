@@ -1,9 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ValueNotifier } from '../../src/valueNotifier';
+import { useEffect, useState } from 'react';
 
-export function useValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(notifier.subscribe, notifier.get);
-}
+export { useValue } from '../../src/screens/useValue';
 
 /** The wall clock, refreshed every few seconds (for the status bar and notice times). */
 export function useNow(everyMs = 5000): number {

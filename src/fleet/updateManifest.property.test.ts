@@ -1,8 +1,10 @@
 // Generated manifests: arbitrary text, arbitrary JSON and server forms built from the members,
-// their synonyms and wrong types. The reader must never throw, must land on the documented
-// value of every field, and its cached form must read back to the same manifest.
+// their synonyms and wrong types. The reader must never throw, must give every field the value
+// the rules below derive from the member (a wrong or missing member leaves the default), and
+// its cached form must read back to the same manifest.
 
 import fc from 'fast-check';
+import { isJsonObject } from '../codec';
 import { FleetManifest } from './updateManifest';
 import { manifestFields } from '../../test/support/manifest';
 
@@ -25,15 +27,11 @@ type Doc = Readonly<Record<string, unknown>>;
 
 const fields = manifestFields;
 
-function isObject(v: unknown): v is Doc {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function own(doc: Doc, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(doc, name) ? doc[name] : undefined;
 }
 
-// ---- what the documented rules give, field by field ----
+// ---- the value each field takes, field by field: texts are trimmed, URLs must be URIs ----
 
 // Good enough for the generated URL values below: a scheme, then only characters a URI may
 // hold, with well-formed escapes and at most one fragment. No brackets, so no IP literals.
@@ -57,7 +55,7 @@ function lines(v: unknown): string[] {
 
 function expectedMessage(v: unknown): Array<[string, string]> {
   if (typeof v === 'string') return v.trim() === '' ? [] : [['*', v.trim()]];
-  if (!isObject(v)) return [];
+  if (!isJsonObject(v)) return [];
   return Object.keys(v)
     .filter((k) => trimmed(v[k]) !== '')
     .map((k) => [k, trimmed(v[k])]);
@@ -68,7 +66,7 @@ function expectedNotes(v: unknown): Array<[string, string[]]> {
     const l = lines(v);
     return l.length === 0 ? [] : [['*', l]];
   }
-  if (!isObject(v)) return [];
+  if (!isJsonObject(v)) return [];
   return Object.keys(v)
     .filter((k) => lines(v[k]).length > 0)
     .map((k) => [k, lines(v[k])]);
@@ -116,7 +114,7 @@ function expectUrlShape(m: FleetManifest, doc: Doc): void {
 function expectCachedForm(m: FleetManifest): void {
   const text = m.encode();
   const value: unknown = JSON.parse(text);
-  expect(isObject(value)).toBe(true);
+  expect(isJsonObject(value)).toBe(true);
   expect(Object.keys(value as Doc)).toEqual(cachedMembers);
   // The size is the one member written apart from JSON.stringify: always with a fraction or
   // an exponent. Everything else must be exactly the compact standard text.
@@ -282,7 +280,7 @@ describe('FleetManifest.decode on generated input', () => {
       fc.property(fc.oneof(anyText, damaged, serverForm), (text) => {
         const m = FleetManifest.decode(text);
         const parsed = parses(text);
-        expect(m !== null).toBe(parsed.ok && isObject(parsed.value));
+        expect(m !== null).toBe(parsed.ok && isJsonObject(parsed.value));
         if (m !== null) expectCachedForm(m);
       }),
       { numRuns: 3000 },
@@ -293,7 +291,7 @@ describe('FleetManifest.decode on generated input', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const m = FleetManifest.fromJson(value);
-        expect(m !== null).toBe(isObject(value));
+        expect(m !== null).toBe(isJsonObject(value));
         if (m !== null) {
           expectDocumented(m, value as Doc);
           expectUrlShape(m, value as Doc);
@@ -303,7 +301,7 @@ describe('FleetManifest.decode on generated input', () => {
     );
   });
 
-  it('lands every member and synonym of a server form on its documented value', () => {
+  it('lands every member and synonym of a server form on the value its rule gives', () => {
     fc.assert(
       fc.property(serverForm, (text) => {
         const doc = JSON.parse(text) as Doc;

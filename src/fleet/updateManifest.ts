@@ -2,6 +2,8 @@
 // rejects the document, it only leaves its field at the default. The gate keeps a copy in the
 // cached form that `encode` writes, which reads back to an equal manifest.
 
+import { isJsonObject } from '../codec';
+
 type Json = unknown;
 type JsonObject = Readonly<Record<string, Json>>;
 
@@ -63,10 +65,6 @@ const shortEscapes: Readonly<Record<number, string>> = {
   0x22: '\\"',
   0x5c: '\\\\',
 };
-
-function isObject(value: Json): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function member(object: JsonObject, name: string): Json {
   return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
@@ -143,7 +141,7 @@ export class FleetManifest {
 
   /** A manifest from a parsed JSON value; null unless the value is an object. */
   static fromJson(value: Json): FleetManifest | null {
-    if (!isObject(value)) return null;
+    if (!isJsonObject(value)) return null;
     const grace = member(value, 'grace_days');
     const size = member(value, 'size_mb');
     const notes = member(value, 'notes');
@@ -183,7 +181,7 @@ export class FleetManifest {
     if (typeof value === 'string') {
       const text = value.trim();
       if (text !== '') map.set('*', text);
-    } else if (isObject(value)) {
+    } else if (isJsonObject(value)) {
       for (const key of Object.keys(value)) {
         const text = FleetManifest._str(value[key]);
         if (text !== '') map.set(key, text);
@@ -211,7 +209,7 @@ export class FleetManifest {
     if (typeof value === 'string' || Array.isArray(value)) {
       const lines = FleetManifest._list(value);
       if (lines.length > 0) map.set('*', Object.freeze(lines));
-    } else if (isObject(value)) {
+    } else if (isJsonObject(value)) {
       for (const key of Object.keys(value)) {
         const lines = FleetManifest._list(value[key]);
         if (lines.length > 0) map.set(key, Object.freeze(lines));

@@ -1,7 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
-export type * from './webView';
+export type * from './webViewTypes';
 
 let installed: Platform | null = null;
 

@@ -4,6 +4,7 @@
 // of the bridge.
 
 import fc from 'fast-check';
+import { isJsonObject } from '../codec';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
 import type { FleetUpdateGate } from '../fleet/updateGate';
@@ -19,10 +20,6 @@ interface BridgeInternals {
 const bridge = (s: ShellState) => s as unknown as BridgeInternals;
 
 type Json = Readonly<Record<string, unknown>>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function own(o: Json, name: string): unknown {
   return Object.prototype.hasOwnProperty.call(o, name) ? o[name] : undefined;
@@ -43,7 +40,7 @@ function expected(text: string): Expected {
   } catch {
     return { kind: 'garbage' };
   }
-  if (!isObject(message)) return { kind: 'ignored' };
+  if (!isJsonObject(message)) return { kind: 'ignored' };
   const t = own(message, 't');
   if (t === 'update') return { kind: 'update' };
   if (t !== 'rec') return { kind: 'unknown', t };

@@ -3,9 +3,9 @@
 // component renders `_offline` and forwards the web view's events.
 
 import { serviceBase, serviceHostName, startPage } from '../config';
-import { appBuild, appVersion, gate, unawaited } from '../main/runValues';
+import { appBuild, appVersion, gate, unawaited } from '../runValues';
 import { describe, log, logWeb } from '../log';
-import { Native } from '../native';
+import { Native } from '../host';
 import { platform } from '../platform';
 import type {
   ConsoleLevel,

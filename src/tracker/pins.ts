@@ -1,3 +1,4 @@
+import { isJsonObject } from '../codec';
 import type { Fix } from '../platform';
 
 // A pin is kept as the JSON text of one object. The queue is the JSON array of those texts;
@@ -47,7 +48,7 @@ export function readQueue(text: string | null): string[] {
   const pins: string[] = [];
   for (let i = 0; i < raw.length; i++) {
     const v: unknown = value[i];
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) pins.push(raw[i]);
+    if (isJsonObject(v)) pins.push(raw[i]);
   }
   return pins;
 }
@@ -64,7 +65,7 @@ export function countQueue(text: string | null): number {
   if (!Array.isArray(value)) return 0;
   let n = 0;
   for (const v of value as unknown[]) {
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) n += 1;
+    if (isJsonObject(v)) n += 1;
   }
   return n;
 }

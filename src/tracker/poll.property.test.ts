@@ -4,7 +4,7 @@
 // "has" is exactly true, and no queued pin is lost on the way.
 
 import fc from 'fast-check';
-import { encodeUtf8 } from '../codec';
+import { encodeUtf8, isJsonObject } from '../codec';
 import type { Prefs } from '../platform';
 import { T } from '../strings';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
@@ -23,10 +23,6 @@ interface PollInternals {
 }
 const internals = (t: Tracker) => t as unknown as PollInternals;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 interface Outcome {
   readonly notices: ReadonlyArray<{ label: string | null; distance: number | null }>;
   readonly wake: boolean;
@@ -36,7 +32,12 @@ interface Outcome {
 
 const quiet: Outcome = { notices: [], wake: false, log: null };
 
-/** What an answer asks of the tracker, by the documented rules. */
+/**
+ * What an answer asks of the tracker: a transport error, malformed UTF-8 or JSON fail (logged);
+ * 401 and 429 stay quiet; another status is logged; only {"has": true} carries notices, each a
+ * "near" object whose label is a string or none (another type fails the answer) and whose
+ * distance is cut to whole metres; "wake" counts only as the literal true.
+ */
 function outcome(script: HttpScript): Outcome {
   if (script.error !== undefined) return { ...quiet, log: 'failed' };
   const status = script.status ?? 200;
@@ -56,10 +57,10 @@ function outcome(script: HttpScript): Outcome {
   } catch {
     return { ...quiet, log: 'failed' };
   }
-  if (!isObject(answer) || answer.has !== true) return quiet;
+  if (!isJsonObject(answer) || answer.has !== true) return quiet;
   const notices: Array<{ label: string | null; distance: number | null }> = [];
   for (const n of Array.isArray(answer.notices) ? (answer.notices as unknown[]) : []) {
-    if (!isObject(n) || n.kind !== 'near' || !isObject(n.body)) continue;
+    if (!isJsonObject(n) || n.kind !== 'near' || !isJsonObject(n.body)) continue;
     const { label, dist_m: dist } = n.body;
     if (label !== undefined && label !== null && typeof label !== 'string') {
       return { notices, wake: false, log: 'failed' };

@@ -3,6 +3,7 @@
 // and neither a push nor pushes racing uploads lose a pin that was already queued.
 
 import fc from 'fast-check';
+import { isJsonObject } from '../codec';
 import type { Prefs } from '../platform';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
 import { Tracker } from './tracker';
@@ -20,10 +21,6 @@ const internals = (t: Tracker) => t as unknown as QueueInternals;
 const cap = 500;
 let fake: FakePlatform;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The object elements of a stored value, as JSON reads them; [] when it is no array. */
 function objectElements(stored: unknown): unknown[] {
   if (typeof stored !== 'string') return [];
@@ -33,7 +30,7 @@ function objectElements(stored: unknown): unknown[] {
   } catch {
     return [];
   }
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 function readStored(tracker: Tracker): string[] {

@@ -1,4 +1,4 @@
-import { decodeUtf8, encodeUtf8 } from '../codec';
+import { decodeUtf8, encodeUtf8, isJsonObject } from '../codec';
 import { platform } from '../platform';
 
 // Each exchange uses a client of its own, closed on every way out, so a stalled socket never
@@ -81,8 +81,4 @@ export function readPollAnswer(text: string): PollAnswer | null {
     .filter((n) => isJsonObject(n) && n.kind === 'near')
     .map((n) => (n as Record<string, unknown>).body);
   return { near, wake: answer.wake === true };
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -19,6 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  fake.location.releaseCancels();
   await tracker.halt();
   await settle();
   jest.useRealTimers();
@@ -466,6 +467,55 @@ describe('halt', () => {
     tracker = Tracker.I;
     await tracker.restore();
     expect(fake.location.active).toHaveLength(1);
+  });
+});
+
+describe('stream cancels that take time', () => {
+  /** Resolves `done` when the promise settles, so a test can see whether it is still waiting. */
+  function watch(task: Promise<void>): { done: boolean; task: Promise<void> } {
+    const watched = { done: false, task };
+    task.then(() => {
+      watched.done = true;
+    });
+    return watched;
+  }
+
+  it('switching recording off returns only once the stream has ended', async () => {
+    await tracker.apply('k', null, true);
+    fake.location.holdCancels();
+    const off = watch(tracker.apply(null, null, false));
+    await settle();
+    expect(off.done).toBe(false);
+    fake.location.releaseCancels();
+    await off.task;
+    expect(fake.location.active).toHaveLength(0);
+  });
+
+  it('a new interval subscribes anew only once the old stream has ended', async () => {
+    await tracker.apply('k', 15, true);
+    fake.location.holdCancels();
+    const change = watch(tracker.apply('k', 5, true));
+    await settle();
+    expect(change.done).toBe(false);
+    expect(fake.location.streams).toHaveLength(1);
+    fake.location.releaseCancels();
+    await change.task;
+    expect(fake.location.streams).toHaveLength(2);
+    expect(fake.location.maxActive).toBe(1);
+    expect(fake.location.stream?.settings.intervalMs).toBe(300_000);
+  });
+
+  it('halt returns only once the stream has ended', async () => {
+    bound({ zarn_rec: true });
+    await tracker.restore();
+    fake.location.holdCancels();
+    const halted = watch(tracker.halt());
+    await settle();
+    expect(halted.done).toBe(false);
+    expect(fake.location.active).toHaveLength(1);
+    fake.location.releaseCancels();
+    await halted.task;
+    expect(fake.location.active).toHaveLength(0);
   });
 });
 

@@ -1,11 +1,12 @@
+import { isJsonObject } from '../codec';
 import { serviceBase } from '../config';
 import { describe, log } from '../log';
-import { Native } from '../native';
+import { Native } from '../host';
 import { platform, type Fix, type PositionSubscription, type Prefs } from '../platform';
 import { T, Texts } from '../strings';
 import { ValueNotifier } from '../valueNotifier';
 import { countQueue, encodeQueue, newest, pinOf, queueCap, readQueue } from './pins';
-import { fetchPoll, isJsonObject, postPoints, readPollAnswer } from './requests';
+import { fetchPoll, postPoints, readPollAnswer } from './requests';
 import { streamSettings, wakeSettings } from './settings';
 import { TrackerKeys as K, TrackerState, Why } from './state';
 

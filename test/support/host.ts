@@ -1,8 +1,5 @@
 import type { HostChannel } from '../../src/platform';
-
-export class MissingHandlerError extends Error {
-  override name = 'MissingPluginException';
-}
+import { MissingHandlerError } from '../../src/platform/hostErrors';
 
 type Answer = unknown | ((args: unknown) => unknown | Promise<unknown>);
 
@@ -28,7 +25,7 @@ export class FakeChannel implements HostChannel {
   async invoke(method: string, args?: unknown): Promise<unknown> {
     this.calls.push({ method, args });
     if (!this._answers.has(method)) {
-      throw new MissingHandlerError(`No implementation found for method ${method}`);
+      throw new MissingHandlerError(method);
     }
     const a = this._answers.get(method);
     return typeof a === 'function' ? await a(args) : a;

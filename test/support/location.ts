@@ -23,7 +23,10 @@ export class FakeStream implements PositionSubscription {
     this.onError(error);
   }
 
+  /** Ends the stream; while cancels are held the stream runs on until they are released. */
   async cancel(): Promise<void> {
+    const held = this._owner._cancelling();
+    if (held !== undefined) await held;
     this.cancelled = true;
     this._owner._ended(this);
   }
@@ -31,8 +34,9 @@ export class FakeStream implements PositionSubscription {
 
 /**
  * A scripted location service. Permission reads and requests can fail or be held pending
- * (`holdPermission`) to test starts that overlap; streams are recorded and can emit fixes
- * and errors; the one-shot fix is scripted.
+ * (`holdPermission`) to test starts that overlap; subscriptions and cancels can be held too
+ * (`holdSubscriptions`, `holdCancels`); streams are recorded and can emit fixes and errors;
+ * the one-shot fix is scripted.
  */
 export class FakeLocation implements LocationService {
   servicesOn = true;
@@ -52,6 +56,7 @@ export class FakeLocation implements LocationService {
   maxActive = 0;
   private _held: Array<() => void> | null = null;
   private _heldStreams: Array<() => void> | null = null;
+  private _heldCancels: Array<() => void> | null = null;
 
   get active(): FakeStream[] {
     return this.streams.filter((s) => !s.cancelled);
@@ -82,6 +87,23 @@ export class FakeLocation implements LocationService {
     const held = this._heldStreams ?? [];
     this._heldStreams = null;
     for (const go of held) go();
+  }
+
+  /** Stream cancels stay pending, the streams still running, until `releaseCancels`. */
+  holdCancels(): void {
+    this._heldCancels = [];
+  }
+
+  releaseCancels(): void {
+    const held = this._heldCancels ?? [];
+    this._heldCancels = null;
+    for (const go of held) go();
+  }
+
+  /** @internal Waits while cancels are held; an unheld cancel ends in the same turn. */
+  _cancelling(): Promise<void> | undefined {
+    const held = this._heldCancels;
+    return held === null ? undefined : new Promise<void>((resolve) => held.push(resolve));
   }
 
   private async _gate(): Promise<void> {

@@ -57,7 +57,11 @@ export class FakePrefs implements Prefs {
     return this._write({ op: 'set', key, value });
   }
 
+  /** Refuses what is not a safe integer, as the stores do, and leaves the view as it was. */
   setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`not an integer: ${value}`));
+    }
     return this._write({ op: 'set', key, value });
   }
 

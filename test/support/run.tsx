@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FleetUpdateGate, UpdateOffer } from '../../src/fleet/updateGate';
 import { log } from '../../src/log';
 import { resetRun } from '../../src/main';
-import { writeAppBuild, writeAppVersion, writeGate } from '../../src/main/runValues';
+import { writeAppBuild, writeAppVersion, writeGate } from '../../src/runValues';
 import { T } from '../../src/strings';
 import { zarnTheme } from '../../src/theme';
 

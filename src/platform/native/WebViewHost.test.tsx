@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { installPlatform } from '../index';
-import type { WebViewController, WebViewEvents } from '../webView';
+import type { WebViewController, WebViewEvents } from '../webViewTypes';
 import { FakePlatform } from '../../../test/support/platform';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
 import { COARSE, phone, position } from '../../../test/support/native/geolocation';
@@ -213,6 +213,26 @@ describe('WebViewHost page events', () => {
     expect(events.onResourceError).toHaveBeenCalledWith(true);
     expect(events.onPageFinished).not.toHaveBeenCalled();
     expect(failure.preventDefault).toHaveBeenCalled();
+  });
+
+  it('holds a finished page for 100 ms, so an error within them still replaces it', async () => {
+    const { events, view } = await mount();
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
+    await act(() => jest.advanceTimersByTimeAsync(99));
+    expect(events.onPageFinished).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(events.onPageFinished).toHaveBeenCalledWith(start);
+
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
+    await act(() => jest.advanceTimersByTimeAsync(99));
+    await fireEvent(
+      view(),
+      'loadingError',
+      nativeEvent(start, { code: -6, description: 'net::ERR' }),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(events.onPageFinished).toHaveBeenCalledTimes(1);
+    expect(events.onResourceError).toHaveBeenCalledWith(true);
   });
 
   it('shows an HTTP error page like any page: finished, no resource error', async () => {

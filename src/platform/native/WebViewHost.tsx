@@ -26,7 +26,7 @@ import type {
   WebViewNavigationEvent,
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
-import { argb } from '../../ui/colors';
+import { argb } from '../../theme/colors';
 import { platform } from '../index';
 import type { LocationSettings } from '../types';
 import type {
@@ -34,7 +34,7 @@ import type {
   WebViewController,
   WebViewEvents,
   WebViewHostProps,
-} from '../webView';
+} from '../webViewTypes';
 import { PositionError } from './positionError';
 import {
   bridgeScript,

@@ -1,7 +1,8 @@
 import { installFakePlatform } from '../../../test/support';
-import { Native } from '../../native';
+import { Native } from '../../host';
 import { installPlatform, platform } from '../index';
-import { MissingHandlerError, ZarnHostChannel } from './hostChannel';
+import { MissingHandlerError } from '../hostErrors';
+import { ZarnHostChannel } from './hostChannel';
 import type { Spec } from './NativeZarnHost';
 
 function host(answers: Partial<Record<'notify' | 'installer' | 'webAuthn', unknown>> = {}): Spec {

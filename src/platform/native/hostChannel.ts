@@ -1,14 +1,6 @@
+import { MissingHandlerError } from '../hostErrors';
 import type { HostChannel } from '../types';
 import type { Spec } from './NativeZarnHost';
-
-/** What a host without the module (or without a method) answers: every call rejects. */
-export class MissingHandlerError extends Error {
-  override name = 'MissingHandlerError';
-
-  constructor(method: string) {
-    super(`no handler for ${method} on com.tavrel.zarn/native`);
-  }
-}
 
 /**
  * The host channel over the host's TurboModule. Without the module every call rejects with

@@ -1,4 +1,4 @@
-import { describe } from '../../log';
+import { describe } from '../../errorText';
 
 /**
  * Brings up one plug-in. A library whose native side is missing throws when it is loaded, so

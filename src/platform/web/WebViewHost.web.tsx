@@ -1,15 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { platform } from '../index';
-import type { WebViewEvents, WebViewHostProps } from '../webView';
+import type { WebViewEvents, WebViewHostProps } from '../webViewTypes';
+import { argb } from '../../theme/colors';
 import { FrameBridge } from './frameBridge';
-
-function css(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
 
 /**
  * The preview's web view: a same-origin <iframe> onto the service pages that the preview
@@ -48,7 +41,7 @@ export function WebViewHost({ events, onController, backgroundColor }: WebViewHo
       height: '100%',
       minHeight: 0,
       border: 0,
-      backgroundColor: css(backgroundColor),
+      backgroundColor: argb(backgroundColor),
     },
   });
 }

@@ -1,4 +1,4 @@
-import { Native } from '../../native';
+import { Native } from '../../host';
 import { installPlatform } from '../index';
 import { T } from '../../strings';
 import { WebDevice, type WebAuthnAnswer } from './device';
@@ -50,7 +50,7 @@ describe('the host channel of the preview', () => {
   it('has no handler for other methods', async () => {
     const { platform } = setUp();
     await expect(platform.channel.invoke('vibrate')).rejects.toThrow(
-      'No implementation found for method vibrate',
+      'no handler for vibrate on com.tavrel.zarn/native',
     );
   });
 });

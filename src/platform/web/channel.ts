@@ -1,13 +1,7 @@
+import { isJsonObject } from '../../codec';
+import { MissingHandlerError } from '../hostErrors';
 import type { HostChannel } from '../types';
 import type { WebDevice } from './device';
-
-export class MissingHandlerError extends Error {
-  override name = 'MissingPluginException';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /**
  * The host channel as the preview's device answers it: notifications go to the shade,
@@ -20,7 +14,7 @@ export class DeviceChannel implements HostChannel {
     const settings = this._device.settings.value;
     switch (method) {
       case 'notify': {
-        if (!isRecord(args)) throw new TypeError('notify needs a map');
+        if (!isJsonObject(args)) throw new TypeError('notify needs a map');
         const { title, body, id, channel } = args;
         if (typeof title !== 'string' || typeof body !== 'string' || typeof id !== 'number') {
           throw new TypeError('notify needs title, body and id');
@@ -49,6 +43,6 @@ export class DeviceChannel implements HostChannel {
         }
         break;
     }
-    throw new MissingHandlerError(`No implementation found for method ${method}`);
+    throw new MissingHandlerError(method);
   }
 }

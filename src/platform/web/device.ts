@@ -1,3 +1,4 @@
+import { isJsonObject } from '../../codec';
 import { ValueNotifier } from '../../valueNotifier';
 import type { PermissionState } from '../types';
 import { Prefixes, type KeyValueStorage } from './storage';
@@ -110,13 +111,9 @@ function readStored<T>(
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Reads settings leniently: each member falls back on its own. */
 export function readSettings(v: unknown, base: PreviewSettings = defaultSettings): PreviewSettings {
-  if (!isRecord(v)) return base;
+  if (!isJsonObject(v)) return base;
   const text = (x: unknown, d: string) => (typeof x === 'string' && x.trim() !== '' ? x.trim() : d);
   return {
     locale: text(v.locale, base.locale),
@@ -166,7 +163,7 @@ export class WebDevice {
       storage,
       'failing',
       { plain: false, fused: false },
-      (v) => (isRecord(v) ? { plain: v.plain === true, fused: v.fused === true } : null),
+      (v) => (isJsonObject(v) ? { plain: v.plain === true, fused: v.fused === true } : null),
     );
   }
 

@@ -1,4 +1,4 @@
-import type { GeolocationAnswer, WebViewController, WebViewEvents } from '../webView';
+import type { GeolocationAnswer, WebViewController, WebViewEvents } from '../webViewTypes';
 import type { LocationService, LocationSettings } from '../types';
 import {
   appLoadMark,

@@ -11,7 +11,7 @@ export * from './storage';
 export { LocalStoragePrefs } from './prefs';
 export { InsecureSecretStore } from './secrets';
 export { SimGps, RouteWalk, parkLoop, LocationError, LocationTimeoutError } from './simGps';
-export { DeviceChannel, MissingHandlerError } from './channel';
+export { DeviceChannel } from './channel';
 
 export interface WebPlatformOptions {
   readonly device: WebDevice;

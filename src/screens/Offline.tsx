@@ -1,10 +1,11 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { serviceHost } from '../config';
+import { useValue } from './useValue';
 import { T, Texts } from '../strings';
 import { Tracker } from '../tracker';
-import { Colors } from '../ui/colors';
+import { Colors } from '../theme/colors';
 
 export interface OfflineProps {
   readonly onRetry: () => void;
@@ -12,8 +13,7 @@ export interface OfflineProps {
 
 /** Shown in place of the web view after the main page failed to load. */
 export const _Offline = function Offline({ onRetry }: OfflineProps): React.ReactElement {
-  const notifier = Tracker.I.state;
-  const { queued } = useSyncExternalStore(notifier.subscribe, notifier.get);
+  const { queued } = useValue(Tracker.I.state);
   return (
     <View style={styles.screen}>
       <View style={styles.column}>

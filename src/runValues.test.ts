@@ -1,5 +1,5 @@
-import { installFakePlatform, type FakePlatform } from '../../test/support';
-import { settle } from '../../test/support/webView';
+import { installFakePlatform, type FakePlatform } from '../test/support';
+import { settle } from '../test/support/webView';
 import {
   appBuild,
   appVersion,

@@ -1,8 +1,8 @@
 // The run's process-wide values. Start-up writes each exactly once before anything reads it;
 // a second write, or a read before the write, is a programming error and throws.
 
-import type { FleetUpdateGate } from '../fleet/updateGate';
-import { describe, logLine } from '../log';
+import type { FleetUpdateGate } from './fleet/updateGate';
+import { describe, logLine } from './log';
 
 class Once<T> {
   private _set = false;

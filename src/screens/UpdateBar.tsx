@@ -1,12 +1,13 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { aboutPage } from '../config';
 import type { UpdateOffer } from '../fleet/updateGate';
-import { gate, unawaited } from '../main/runValues';
+import { gate, unawaited } from '../runValues';
 import { sizeUnit, T, Texts } from '../strings';
+import { useValue } from './useValue';
 import { openUpdate } from '../updateLink';
-import { Colors } from './colors';
+import { Colors } from '../theme/colors';
 
 /** The size part: whole megabytes, an exact half rounding up; empty without a size. */
 export function sizePart(sizeMb: number): string {
@@ -28,8 +29,7 @@ export function barTitle(offer: UpdateOffer): string {
  * offer (or a new shell) does.
  */
 export const _UpdateBar = React.memo(function UpdateBar(): React.ReactElement | null {
-  const offers = gate().offer;
-  const offer = useSyncExternalStore(offers.subscribe, offers.get);
+  const offer = useValue(gate().offer);
   // Visibility is judged when the bar is built; a deadline passing later does not show it.
   if (offer === null || !offer.barVisible) return null;
   const sub = subLine(offer);

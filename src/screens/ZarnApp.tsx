@@ -1,18 +1,19 @@
-import React, { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { gate } from '../main/runValues';
-import { Shell } from '../shell/Shell';
+import { gate } from '../runValues';
+import { Shell } from './Shell';
+import { useValue } from './useValue';
 import { zarnTheme } from '../theme';
 import { BlockedScreen } from './BlockedScreen';
-import { RootState } from './rootState';
+import { RootState } from '../rootState';
 
 export const appTitle = 'Zarn';
 
 /** The app root: the theme, and the shell or the blocked screen as the gate decides. */
 export function ZarnApp(): React.ReactElement {
   const [root] = useState(() => new RootState(gate().decision));
-  const view = useSyncExternalStore(root.subscribe, root.view);
+  const view = useValue(root.view);
   const theme = useMemo(() => zarnTheme(), []);
   // One shell element per allowed period: decisions in between keep the same shell and page.
   const shell = useMemo(() => <Shell key={view.shell} />, [view.shell]);

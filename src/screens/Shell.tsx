@@ -1,16 +1,17 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebViewHost } from '../platform/WebViewHost';
-import { _UpdateBar } from '../ui/UpdateBar';
-import { Colors } from '../ui/colors';
+import { useValue } from './useValue';
+import { _UpdateBar } from './UpdateBar';
+import { Colors } from '../theme/colors';
 import { _Offline } from './Offline';
-import { pageColor, ShellState } from './shellState';
+import { pageColor, ShellState } from '../shell/shellState';
 
 /** The working screen: the update bar over the service's web app (or the offline view). */
 export function Shell(): React.ReactElement {
   const [state] = useState(() => new ShellState());
-  useSyncExternalStore(state.subscribe, state.builds);
+  useValue({ get: state.builds, subscribe: state.subscribe });
   useEffect(() => state.show(), [state]);
   const offline = state._offline;
   return (

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { aboutPage } from '../config';
-import { appBuild, appVersion, unawaited } from '../main/runValues';
+import { appBuild, appVersion, unawaited } from '../runValues';
 import { T, Texts } from '../strings';
 import { openUpdate } from '../updateLink';
-import { Colors } from './colors';
+import { Colors } from '../theme/colors';
 
 /** The icon tile at the top of the blocked screen. */
 export function _Dot(): React.ReactElement {

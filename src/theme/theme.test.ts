@@ -1,6 +1,6 @@
 import { MD3DarkTheme } from 'react-native-paper';
-import { zarnTheme } from './theme';
-import { argb } from './ui/colors';
+import { zarnTheme } from '.';
+import { argb } from './colors';
 
 describe('zarnTheme', () => {
   it('is the dark Material 3 theme with the app colours', () => {

@@ -1,7 +1,5 @@
-// The theme is the toolkit's own record, so this module reaches the toolkit directly.
-// eslint-disable-next-line no-restricted-imports
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
-import { Colors } from './ui/colors';
+import { Colors } from './colors';
 
 /** The dark Material 3 theme with the app's colours; every other colour stays the toolkit's. */
 export function zarnTheme(): MD3Theme {

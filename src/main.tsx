@@ -9,13 +9,13 @@
 // installer cache and the decision listener of the previous gate. The root renderer stays.
 
 import React from 'react';
-import { FleetUpdateGate, GateStatus } from '../fleet/updateGate';
-import { describe, log, logLine } from '../log';
-import { platform } from '../platform';
-import { T } from '../strings';
-import { Tracker } from '../tracker';
-import { ZarnApp } from '../ui/ZarnApp';
-import { resetInstallerCache } from '../updateLink';
+import { FleetUpdateGate, GateStatus } from './fleet/updateGate';
+import { describe, log, logLine } from './log';
+import { platform } from './platform';
+import { T } from './strings';
+import { Tracker } from './tracker';
+import { ZarnApp } from './screens/ZarnApp';
+import { resetInstallerCache } from './updateLink';
 import {
   appBuild,
   appVersion,

@@ -1,5 +1,5 @@
-import { GateStatus, type GateDecision } from '../fleet/updateGate';
-import type { ValueNotifier } from '../valueNotifier';
+import { GateStatus, type GateDecision } from './fleet/updateGate';
+import { ValueNotifier } from './valueNotifier';
 
 /** What the root shows: the decision, and which shell (a new one after every blocked period). */
 export interface RootView {
@@ -13,15 +13,15 @@ export interface RootView {
  * redrawn, so a blocked period always discards the shell even if it was never drawn.
  */
 export class RootState {
-  private _view: RootView;
-  private readonly _listeners = new Set<() => void>();
+  /** What the root shows now; every decision gives a new view. */
+  readonly view: ValueNotifier<RootView>;
 
   constructor(decision: ValueNotifier<GateDecision>) {
-    this._view = RootState._next(null, decision.value);
+    const view = new ValueNotifier(RootState._next(null, decision.value));
+    this.view = view;
     // The root lives as long as the user interface, so this subscription is never ended.
     decision.subscribe(() => {
-      this._view = RootState._next(this._view, decision.value);
-      for (const listener of [...this._listeners]) listener();
+      view.value = RootState._next(view.value, decision.value);
     });
   }
 
@@ -31,13 +31,4 @@ export class RootState {
     if (previous !== null && previous.blocked && !blocked) shell += 1;
     return { decision, blocked, shell };
   }
-
-  readonly view = (): RootView => this._view;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
 }

@@ -1,4 +1,4 @@
-import { Native } from './native';
+import { Native } from './host';
 import { T } from './strings';
 import { installFakePlatform, type FakePlatform } from '../test/support';
 

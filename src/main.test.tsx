@@ -1,16 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 import type React from 'react';
-import { installFakePlatform, type FakePlatform } from '../../test/support';
-import { settle } from '../../test/support/webView';
-import { FakeWebViews } from '../../test/support/webViewHost';
-import { installPlatform } from '../platform';
-import { FleetGateKeys, FleetUpdateGate, GateDecision, GateStatus } from '../fleet/updateGate';
-import { T } from '../strings';
-import { Tracker } from '../tracker';
-import { appBuild, appVersion, gate, main, resetRun, setRootRenderer } from '.';
+import { installFakePlatform, type FakePlatform } from '../test/support';
+import { settle } from '../test/support/webView';
+import { FakeWebViews } from '../test/support/webViewHost';
+import { installPlatform } from './platform';
+import { FleetGateKeys, FleetUpdateGate, GateDecision, GateStatus } from './fleet/updateGate';
+import { T } from './strings';
+import { Tracker } from './tracker';
+import { appBuild, appVersion, gate, main, resetRun, setRootRenderer } from './main';
 import { written } from './runValues';
 
-jest.mock('../platform/WebViewHost', () => jest.requireActual('../../test/support/webViewHost'));
+jest.mock('./platform/WebViewHost', () => jest.requireActual('../test/support/webViewHost'));
 
 const dayMs = 86_400_000;
 const realPick = T.pick;
