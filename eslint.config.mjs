@@ -98,6 +98,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'coverage/**',
+      'build/**',
     ],
   },
   js.configs.recommended,

@@ -88,7 +88,11 @@ export interface LocationSettings {
 }
 
 export interface PositionSubscription {
-  /** Ends the stream and removes its foreground notification. */
+  /**
+   * Ends the stream. Its foreground notification goes too; Android keeps it a little longer, for
+   * a new stream of the same recording to take over (its system refuses to show it again while
+   * the app is in the background).
+   */
   cancel(): Promise<void>;
 }
 

@@ -1,13 +1,30 @@
+import { readFileSync } from 'fs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
+import { installPlatform } from '../index';
 import type { WebViewController, WebViewEvents } from '../webViewTypes';
-import { mockWebView } from '../../../test/support/native/webview';
+import { FakePlatform } from '../../../test/support/platform';
+import { foregroundService } from '../../../test/support/native/backgroundActions';
+import { COARSE, phone, position } from '../../../test/support/native/geolocation';
+import { nativeWebView } from '../../../test/support/native/webview';
+import { AndroidLocation } from './location';
 import { bridgeScript } from './webViewBridge';
 import { finishHoldMs, WebViewHost } from './WebViewHost';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../test/support/native/webview'));
+// The web view library runs its own JavaScript here; its native view is the runtime's mock host
+// component "RNCWebView", whose event props are fired as the library's Java side fires them, and
+// the commands the library sends to it are recorded (test/support/native/webview).
+
+jest.mock('react-native-device-info', () =>
+  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
+);
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest.requireActual('../../../test/support/native/webview').rendererProxy(),
+);
 
 const start = 'https://zarn.tavrel.com/app/zarn/';
+const serviceOrigin = 'https://zarn.tavrel.com';
 
 function recorder(decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate') {
   return {
@@ -17,10 +34,14 @@ function recorder(decide: (url: string) => 'navigate' | 'prevent' = () => 'navig
     onPageStarted: jest.fn(),
     onPageFinished: jest.fn(),
     onResourceError: jest.fn(),
-    onGeolocationPrompt: jest.fn(async () => ({ allow: false, retain: false })),
+    onGeolocationPrompt: jest.fn(async (origin: string) => ({
+      allow: origin === serviceOrigin,
+      retain: origin === serviceOrigin,
+    })),
   } satisfies WebViewEvents;
 }
 
+/** A native event as the library's Java side dispatches it. */
 function nativeEvent(url: string, extra: Record<string, unknown> = {}) {
   let prevented = false;
   return {
@@ -30,8 +51,6 @@ function nativeEvent(url: string, extra: Record<string, unknown> = {}) {
       title: '',
       canGoBack: false,
       canGoForward: false,
-      lockIdentifier: 0,
-      navigationType: 'other',
       ...extra,
     },
     preventDefault: jest.fn(() => {
@@ -57,19 +76,24 @@ async function mount(events = recorder()) {
   if (controller === null) throw new Error('no controller handed over');
   const c: WebViewController = controller;
   await act(() => c.loadRequest(start));
-  return { events, controller: c, view: () => screen.getByTestId('web-view') };
+  return { events, controller: c, view: () => screen.getByTestId('zarn-web-view') };
 }
 
-function ask(url: string, extra: Record<string, unknown> = {}): boolean | undefined {
-  return mockWebView.current.onShouldStartLoadWithRequest?.({
-    ...nativeEvent(url).nativeEvent,
-    isTopFrame: true,
-    ...extra,
-  } as never);
+let locks = 0;
+
+/** A navigation request from the native side; the answer the library sends back to it. */
+async function ask(url: string, extra: Record<string, unknown> = {}): Promise<boolean | undefined> {
+  const lockIdentifier = ++locks;
+  await fireEvent(
+    screen.getByTestId('zarn-web-view'),
+    'shouldStartLoadWithRequest',
+    nativeEvent(url, { lockIdentifier, navigationType: 'other', ...extra }),
+  );
+  return nativeWebView.answers.get(lockIdentifier);
 }
 
 beforeEach(() => {
-  mockWebView.reset();
+  nativeWebView.reset();
   jest.useFakeTimers();
 });
 
@@ -87,16 +111,16 @@ describe('WebViewHost set-up', () => {
         onController={(c) => (controller = c)}
       />,
     );
-    expect(mockWebView.props).toBeNull();
+    expect(screen.queryByTestId('zarn-web-view')).toBeNull();
     await act(() => controller!.loadRequest(start));
-    const props = mockWebView.current;
-    expect(props.source).toMatchObject({ uri: start });
-    expect(props.originWhitelist).toEqual(['*']);
+    const props = screen.getByTestId('zarn-web-view').props;
+    expect(props.newSource).toMatchObject({ uri: start });
+    expect(props.messagingEnabled).toBe(true);
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(bridgeScript);
+    expect(props.injectedJavaScript).toBe(bridgeScript);
     expect(props.geolocationEnabled).toBe(false);
     expect(props.setSupportMultipleWindows).toBe(false);
-    expect(props.onHttpError).toBeUndefined();
-    expect(props.style).toEqual(expect.arrayContaining([{ backgroundColor: '#0b0c0e' }]));
+    expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: '#0b0c0e' });
   });
 
   it('hands the controller over once across re-renders', async () => {
@@ -117,8 +141,8 @@ describe('WebViewHost routing', () => {
     const { events } = await mount(
       recorder((url) => (url.includes('/app/zarn/') ? 'navigate' : 'prevent')),
     );
-    expect(ask('https://zarn.tavrel.com/app/zarn/map')).toBe(true);
-    expect(ask('https://elsewhere.example/')).toBe(false);
+    expect(await ask('https://zarn.tavrel.com/app/zarn/map')).toBe(true);
+    expect(await ask('https://elsewhere.example/')).toBe(false);
     expect(events.onNavigation.mock.calls.map((c) => c[0])).toEqual([
       'https://zarn.tavrel.com/app/zarn/map',
       'https://elsewhere.example/',
@@ -128,34 +152,52 @@ describe('WebViewHost routing', () => {
   it('lets a load the controller started itself bypass the router, once', async () => {
     const { events, controller } = await mount(recorder(() => 'prevent'));
     await act(() => controller.loadRequest('https://zarn.tavrel.com/app/zarn/about/'));
-    expect(ask('https://zarn.tavrel.com/app/zarn/about/')).toBe(true);
+    expect(await ask('https://zarn.tavrel.com/app/zarn/about/')).toBe(true);
     expect(events.onNavigation).not.toHaveBeenCalled();
-    expect(ask('https://zarn.tavrel.com/app/zarn/about/')).toBe(false);
+    expect(await ask('https://zarn.tavrel.com/app/zarn/about/')).toBe(false);
     expect(events.onNavigation).toHaveBeenCalledTimes(1);
   });
 
   it('does not route a frame that the library says is a sub-frame', async () => {
     const { events } = await mount(recorder(() => 'prevent'));
-    expect(ask('https://maps.example/embed', { isTopFrame: false })).toBe(true);
+    expect(await ask('https://maps.example/embed', { isTopFrame: false })).toBe(true);
     expect(events.onNavigation).not.toHaveBeenCalled();
+  });
+
+  it('runs on a library whose Java side lets sub-frame navigations load without asking JS', () => {
+    // The installed library carries patches/react-native-webview+17.1.0.patch (postinstall).
+    const client = readFileSync(
+      require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
+      'utf8',
+    );
+    const overload = client.slice(
+      client.indexOf('shouldOverrideUrlLoading(WebView view, WebResourceRequest request)'),
+    );
+    expect(overload).toMatch(
+      /^[^}]*if \(!request\.isForMainFrame\(\)\) \{\s*return false;\s*\}\s*final String url/,
+    );
   });
 
   it('reloads instead of changing the source when the page asked for is the one shown', async () => {
     const { controller, view } = await mount();
-    await fireEvent(view(), 'error', nativeEvent(start, { code: -2, description: 'net::ERR' }));
+    await fireEvent(
+      view(),
+      'loadingError',
+      nativeEvent(start, { code: -2, description: 'net::ERR' }),
+    );
     await act(() => controller.loadRequest(start));
-    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+    expect(nativeWebView.commands.map((c) => c.command)).toEqual(['reload']);
     await act(() => controller.loadRequest('https://zarn.tavrel.com/app/zarn/x'));
-    expect(mockWebView.current.source).toMatchObject({ uri: 'https://zarn.tavrel.com/app/zarn/x' });
+    expect(view().props.newSource).toMatchObject({ uri: 'https://zarn.tavrel.com/app/zarn/x' });
   });
 });
 
 describe('WebViewHost page events', () => {
   it('reports a page start and, a moment later, the finished page', async () => {
     const { events, view } = await mount();
-    await fireEvent(view(), 'loadStart', nativeEvent(start));
+    await fireEvent(view(), 'loadingStart', nativeEvent(start));
     expect(events.onPageStarted).toHaveBeenCalledWith(start);
-    await fireEvent(view(), 'load', nativeEvent(start));
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
     expect(events.onPageFinished).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(finishHoldMs));
     expect(events.onPageFinished).toHaveBeenCalledWith(start);
@@ -163,10 +205,10 @@ describe('WebViewHost page events', () => {
 
   it('reports a load error as a main-frame error and drops the finish the library sent first', async () => {
     const { events, view } = await mount();
-    await fireEvent(view(), 'loadStart', nativeEvent(start));
-    await fireEvent(view(), 'load', nativeEvent(start));
+    await fireEvent(view(), 'loadingStart', nativeEvent(start));
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
     const failure = nativeEvent(start, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    await fireEvent(view(), 'error', failure);
+    await fireEvent(view(), 'loadingError', failure);
     await act(() => jest.advanceTimersByTimeAsync(finishHoldMs * 5));
     expect(events.onResourceError).toHaveBeenCalledWith(true);
     expect(events.onPageFinished).not.toHaveBeenCalled();
@@ -175,15 +217,19 @@ describe('WebViewHost page events', () => {
 
   it('holds a finished page for 100 ms, so an error within them still replaces it', async () => {
     const { events, view } = await mount();
-    await fireEvent(view(), 'load', nativeEvent(start));
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
     await act(() => jest.advanceTimersByTimeAsync(99));
     expect(events.onPageFinished).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(events.onPageFinished).toHaveBeenCalledWith(start);
 
-    await fireEvent(view(), 'load', nativeEvent(start));
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
     await act(() => jest.advanceTimersByTimeAsync(99));
-    await fireEvent(view(), 'error', nativeEvent(start, { code: -6, description: 'net::ERR' }));
+    await fireEvent(
+      view(),
+      'loadingError',
+      nativeEvent(start, { code: -6, description: 'net::ERR' }),
+    );
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(events.onPageFinished).toHaveBeenCalledTimes(1);
     expect(events.onResourceError).toHaveBeenCalledWith(true);
@@ -193,7 +239,7 @@ describe('WebViewHost page events', () => {
     const { events, view } = await mount();
     // The library raises its HTTP error event, which the host does not listen to, then the load.
     await fireEvent(view(), 'httpError', nativeEvent(start, { statusCode: 503 }));
-    await fireEvent(view(), 'load', nativeEvent(start));
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
     await act(() => jest.advanceTimersByTimeAsync(finishHoldMs));
     expect(events.onResourceError).not.toHaveBeenCalled();
     expect(events.onPageFinished).toHaveBeenCalledWith(start);
@@ -201,21 +247,17 @@ describe('WebViewHost page events', () => {
 
   it('reports a failed sub-resource as not the main frame', async () => {
     const { events, view } = await mount();
-    await fireEvent(view(), 'loadSubResourceError', nativeEvent('https://cdn.example/a.png'));
+    await fireEvent(view(), 'loadingSubResourceError', nativeEvent('https://cdn.example/a.png'));
     expect(events.onResourceError).toHaveBeenCalledWith(false);
   });
 
   it('takes canGoBack from the navigation state and goes back through the library', async () => {
     const { controller, view } = await mount();
     expect(await controller.canGoBack()).toBe(false);
-    await fireEvent(
-      view(),
-      'navigationStateChange',
-      nativeEvent(start, { canGoBack: true }).nativeEvent,
-    );
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start, { canGoBack: true }));
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
-    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    expect(nativeWebView.commands.map((c) => c.command)).toEqual(['goBack']);
   });
 
   it('runs scripts through the library and rejects while no page exists', async () => {
@@ -230,17 +272,17 @@ describe('WebViewHost page events', () => {
     await expect(controller!.runJavaScript('1')).rejects.toThrow('no page');
     await act(() => controller!.loadRequest(start));
     await controller!.runJavaScript('window.ZarnApp && window.ZarnApp.pk && window.ZarnApp.pk();');
-    expect(mockWebView.injectJavaScript).toHaveBeenCalledWith(
+    expect(nativeWebView.scripts).toEqual([
       'window.ZarnApp && window.ZarnApp.pk && window.ZarnApp.pk();',
-    );
+    ]);
   });
 
   it('replaces a web view whose renderer died', async () => {
     const { view } = await mount();
-    expect(mockWebView.mounts).toBe(1);
-    await fireEvent(view(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
-    expect(mockWebView.mounts).toBe(2);
-    expect(mockWebView.current.source).toMatchObject({ uri: start });
+    const first = view();
+    await fireEvent(first, 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    expect(view()).not.toBe(first);
+    expect(view().props.newSource).toMatchObject({ uri: start });
   });
 });
 
@@ -290,5 +332,111 @@ describe('WebViewHost messages', () => {
     await fireEvent(view(), 'message', nativeEvent(start, { data }));
     expect(events.onMessage).not.toHaveBeenCalled();
     expect(events.onConsole).not.toHaveBeenCalled();
+  });
+});
+
+describe('WebViewHost page geolocation', () => {
+  const geo = (id: number, timeout: number | null = null) =>
+    JSON.stringify({ zarn: 'geo', id, timeout });
+
+  beforeEach(() => {
+    phone.reset();
+    foregroundService.reset();
+    installPlatform({ ...new FakePlatform().platform(), location: new AndroidLocation() });
+  });
+
+  /** The page's request `id` from a frame of `url`, as the library delivers it. */
+  async function request(view: () => unknown, url: string, id: number, timeout?: number) {
+    await fireEvent(
+      view() as never,
+      'message',
+      nativeEvent(url, { data: geo(id, timeout ?? null) }),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  }
+
+  it('answers the service page with a fix of the app, asking the shell once per origin', async () => {
+    const { events, view } = await mount();
+    await request(view, `${start}map`, 1, 5000);
+    expect(events.onGeolocationPrompt).toHaveBeenCalledWith(serviceOrigin);
+    expect(phone.oneShots).toEqual([
+      expect.objectContaining({ options: expect.objectContaining({ timeout: 5000 }) }),
+    ]);
+    await act(async () => {
+      phone.fix(position({ latitude: 59.9, longitude: 30.3, accuracy: 8, timestamp: 77 }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await request(view, `${start}map`, 2);
+    await act(async () => {
+      phone.fix(position({ timestamp: 78 }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(events.onGeolocationPrompt).toHaveBeenCalledTimes(1);
+    expect(nativeWebView.scripts).toHaveLength(2);
+    expect(nativeWebView.scripts[0]).toContain(`window.location.origin !== "${serviceOrigin}"`);
+    expect(nativeWebView.scripts[0]).toContain(
+      'window.__zarnGeo(1, {"fix":{"latitude":59.9,"longitude":30.3,"accuracy":8,"timestampMs":77}})',
+    );
+    expect(nativeWebView.scripts[1]).toContain('window.__zarnGeo(2, {"fix":');
+  });
+
+  it('denies another origin without reading the position, for its own frame only', async () => {
+    const { events, view } = await mount();
+    await request(view, 'https://maps.example/embed', 1);
+    expect(events.onGeolocationPrompt).toHaveBeenCalledWith('https://maps.example');
+    expect(phone.oneShots).toHaveLength(0);
+    expect(nativeWebView.scripts).toEqual([
+      expect.stringContaining('window.location.origin !== "https://maps.example"'),
+    ]);
+    expect(nativeWebView.scripts[0]).toContain(
+      'window.__zarnGeo(1, {"code":1,"message":"User denied Geolocation"})',
+    );
+  });
+
+  it('asks again when the shell did not say retain', async () => {
+    const events = recorder();
+    events.onGeolocationPrompt.mockResolvedValue({ allow: false, retain: false });
+    const { view } = await mount(events);
+    await request(view, start, 1);
+    await request(view, start, 2);
+    expect(events.onGeolocationPrompt).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the page time-out passes', 3, () => jest.advanceTimersByTimeAsync(1000)],
+    [
+      'no provider is available',
+      2,
+      async () => {
+        phone.gps = false;
+        phone.network = false;
+      },
+    ],
+  ])('answers with an error when %s', async (_c, code, happen) => {
+    const { view } = await mount();
+    phone.playServices = false; // the plain source: its answers do not wait for a fix
+    await act(happen);
+    await request(view, start, 1, 1000);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(nativeWebView.scripts[0]).toContain(`window.__zarnGeo(1, {"code":${code},`);
+  });
+
+  it('answers what approximate location allows', async () => {
+    phone.granted = new Set([COARSE]);
+    const { view } = await mount();
+    await request(view, start, 1);
+    expect(phone.oneShots[0]).toMatchObject({
+      options: expect.objectContaining({ enableHighAccuracy: false }),
+    });
+  });
+
+  it('ignores a request whose id is not a whole number', async () => {
+    const { events, view } = await mount();
+    await fireEvent(
+      view(),
+      'message',
+      nativeEvent(start, { data: JSON.stringify({ zarn: 'geo', id: '1);alert(1' }) }),
+    );
+    expect(events.onGeolocationPrompt).not.toHaveBeenCalled();
   });
 });

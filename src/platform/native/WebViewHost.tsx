@@ -8,7 +8,12 @@
 //   page is therefore held back briefly and dropped when an error follows, so that a failed
 //   page never counts as finished (a finished page would clear the offline view at once).
 // - The library reports neither the result nor the failure of a script.
-// - The library grants geolocation to every origin by itself, so geolocation stays off.
+// - The library grants geolocation to every origin by itself, so the web view's own geolocation
+//   stays off; the page's navigator.geolocation is answered through the bridge instead, with the
+//   shell's answer for the sending frame's origin (kept when it says retain) and a fix of the
+//   app's location service.
+// - Sub-frame navigations never reach the router: the library is patched to let them load
+//   (patches/react-native-webview+17.1.0.patch).
 
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -22,14 +27,39 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 import { argb } from '../../theme/colors';
-import type { WebViewController, WebViewEvents, WebViewHostProps } from '../webViewTypes';
-import { bridgeScript, readEnvelope, senderOrigin } from './webViewBridge';
+import { platform } from '../index';
+import type { LocationSettings } from '../types';
+import type {
+  GeolocationAnswer,
+  WebViewController,
+  WebViewEvents,
+  WebViewHostProps,
+} from '../webViewTypes';
+import { PositionError } from './positionError';
+import {
+  bridgeScript,
+  geolocationAnswerScript,
+  readEnvelope,
+  senderOrigin,
+  type PageGeoAnswer,
+} from './webViewBridge';
 import { webViewLibrary } from './webViewLibrary';
 
 /** How long a finished page waits for the error that the library may raise right after it. */
 export const finishHoldMs = 100;
 
 const blank = 'about:blank';
+
+/** One fix for a page; the page's own time-out, when it gives one, replaces the limit. */
+const pageFixSettings: LocationSettings = {
+  accuracy: 'high',
+  distanceFilterM: 0,
+  intervalMs: null,
+  plain: false,
+  altitudeMsl: false,
+  timeLimitMs: 30_000,
+  notice: null,
+};
 
 /** A source the library sees as new even for the same URL (it compares sources by value). */
 type Source = WebViewSourceUri & { readonly load: number };
@@ -63,6 +93,8 @@ class WebViewSession implements WebViewController {
   /** The URL of a load started here, answered "navigate" without the router if asked about. */
   private _ownLoad: string | null = null;
   private _finish: ReturnType<typeof setTimeout> | null = null;
+  /** Geolocation answers the shell asked to retain, per origin, for the web view's life. */
+  private readonly _retained = new Map<string, GeolocationAnswer>();
 
   constructor(events: WebViewEvents) {
     this.events = events;
@@ -144,12 +176,41 @@ class WebViewSession implements WebViewController {
   readonly onMessage = (event: WebViewMessageEvent): void => {
     const message = readEnvelope(event.nativeEvent.data);
     if (message === null) return;
+    const origin = senderOrigin(event.nativeEvent.url);
     if (message.kind === 'message') {
-      this.events.onMessage(message.text, senderOrigin(event.nativeEvent.url));
-    } else {
+      this.events.onMessage(message.text, origin);
+    } else if (message.kind === 'console') {
       this.events.onConsole(message.level, message.text);
+    } else if (origin !== null) {
+      void this._geolocation(origin, message.id, message.timeoutMs);
     }
   };
+
+  /** Answers one geolocation request of a page of `origin`. */
+  private async _geolocation(origin: string, id: number, timeoutMs: number | null): Promise<void> {
+    const answer = await this._geoAnswer(origin, timeoutMs);
+    this.view?.injectJavaScript(geolocationAnswerScript(origin, id, answer));
+  }
+
+  private async _geoAnswer(origin: string, timeoutMs: number | null): Promise<PageGeoAnswer> {
+    let decided = this._retained.get(origin);
+    if (decided === undefined) {
+      try {
+        decided = await this.events.onGeolocationPrompt(origin);
+      } catch (e) {
+        return { code: 1, message: `no answer: ${String(e)}` };
+      }
+      if (decided.retain) this._retained.set(origin, decided);
+    }
+    if (!decided.allow) return { code: 1, message: 'User denied Geolocation' };
+    const settings =
+      timeoutMs === null ? pageFixSettings : { ...pageFixSettings, timeLimitMs: timeoutMs };
+    try {
+      return { fix: await platform().location.currentPosition(settings) };
+    } catch (e) {
+      return { code: e instanceof PositionError && e.code === 3 ? 3 : 2, message: String(e) };
+    }
+  }
 
   /** The page's renderer died: the web view is dead too, so a new one loads the last source. */
   readonly onRenderProcessGone = (): void => {
@@ -202,6 +263,7 @@ export function WebViewHost({ events, onController, backgroundColor }: WebViewHo
   return (
     <Library
       key={generation}
+      testID="zarn-web-view"
       ref={(view: WebViewComponent | null) => {
         session.view = view;
       }}

@@ -3,10 +3,10 @@ import type { Platform } from '../types';
 type IndexModule = typeof import('./index');
 
 const libraryMocks: Record<string, string> = {
-  '@react-native-community/geolocation': '../../../test/support/native/geolocation',
-  'react-native-background-actions': '../../../test/support/native/backgroundActions',
+  '@react-native-community/geolocation': '@react-native-community/geolocation',
+  'react-native-background-actions': 'react-native-background-actions',
   'react-native-keychain': '../../../test/support/native/keychain',
-  'react-native-webview': '../../../test/support/native/webview',
+  'react-native-webview': 'react-native-webview',
   'react-native-device-info': 'react-native-device-info/jest/react-native-device-info-mock',
   'react-native-localize': 'react-native-localize/mock/jest',
   '@react-native-async-storage/async-storage': '@react-native-async-storage/async-storage/jest',

@@ -4,12 +4,12 @@
 // used, while the others and the start-up go on.
 /* eslint-disable @typescript-eslint/no-require-imports */
 
-import { fetchHttp } from '../fetchHttp';
 import type { LocationService, PackageInfo, Platform, Prefs, SecretStore } from '../types';
 import { ZarnHostChannel } from './hostChannel';
 import NativeZarnHost from './NativeZarnHost';
 import { PluginMissingError, registerPlugin } from './plugins';
 import { BackButton, debugPrint, leaveApp, runtimeLocale } from './runtime';
+import { xhrHttp } from './xhrHttp';
 
 type PrefsModule = typeof import('./prefs');
 type SecretsModule = typeof import('./secrets');
@@ -88,7 +88,7 @@ export function androidPlatform(): Platform {
   return {
     prefs,
     secrets,
-    http: fetchHttp(),
+    http: xhrHttp(),
     location,
     launchExternal,
     channel: new ZarnHostChannel(NativeZarnHost, device.installer),

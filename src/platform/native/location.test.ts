@@ -1,41 +1,26 @@
-import { PermissionsAndroid, Platform, type Permission, type PermissionStatus } from 'react-native';
+import { readFileSync } from 'fs';
+import Geolocation from '@react-native-community/geolocation';
+import { Platform } from 'react-native';
+import BackgroundService from 'react-native-background-actions';
 import { isLocationEnabled } from 'react-native-device-info';
 import type { ForegroundNotice, LocationSettings } from '../types';
-import { mockBackgroundService } from '../../../test/support/native/backgroundActions';
-import { mockGeolocation, position, positionError } from '../../../test/support/native/geolocation';
-import { AndroidLocation, PositionError } from './location';
+import { foregroundService } from '../../../test/support/native/backgroundActions';
+import {
+  BACKGROUND,
+  COARSE,
+  FINE,
+  phone,
+  position,
+} from '../../../test/support/native/geolocation';
+import { AndroidLocation, PositionError, serviceHoldMs } from './location';
 import { LocationPermission } from './locationPermission';
 
-jest.mock('@react-native-community/geolocation', () =>
-  jest.requireActual('../../../test/support/native/geolocation'),
-);
-jest.mock('react-native-background-actions', () =>
-  jest.requireActual('../../../test/support/native/backgroundActions'),
-);
+// The geolocation, background-actions and permission libraries run their own JavaScript here;
+// only their native modules are replaced (test/support/native), by a model of one phone.
+
 jest.mock('react-native-device-info', () =>
   jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
 );
-
-const { FINE, COARSE, BACKGROUND } = {
-  FINE: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-  COARSE: PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION,
-  BACKGROUND: PermissionsAndroid.PERMISSIONS.ACCESS_BACKGROUND_LOCATION,
-};
-const { GRANTED, DENIED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
-
-/** The device's permissions, read by check(); a request answers with `answer` and grants it. */
-function device(held: Permission[], answer?: Partial<Record<Permission, PermissionStatus>>) {
-  const granted = new Set<Permission>(held);
-  jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async (p) => granted.has(p));
-  return jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (asked) => {
-    const result = {} as Record<Permission, PermissionStatus>;
-    for (const p of asked) {
-      result[p] = answer?.[p] ?? DENIED;
-      if (result[p] === GRANTED) granted.add(p);
-    }
-    return result;
-  });
-}
 
 const notice: ForegroundNotice = {
   title: 'Zarn записывает маршрут',
@@ -57,7 +42,7 @@ function streamSettings(plain = false, minutes = 15): LocationSettings {
     plain,
     altitudeMsl: false,
     timeLimitMs: null,
-    notice,
+    notice: { ...notice, text: `Отметка раз в ${minutes} мин` },
   };
 }
 
@@ -65,9 +50,24 @@ function fixSettings(plain = false): LocationSettings {
   return { ...streamSettings(plain), intervalMs: null, timeLimitMs: 45000, notice: null };
 }
 
+/** Lets the libraries' promise chains and native answers run. */
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
 beforeEach(() => {
-  mockGeolocation.reset();
-  mockBackgroundService.reset();
+  jest.useFakeTimers();
+  phone.reset();
+  foregroundService.reset();
+});
+
+afterEach(async () => {
+  // The libraries keep their state in module scope: end whatever a test left running.
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  Geolocation.stopObserving();
+  if (BackgroundService.isRunning()) await BackgroundService.stop();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('LocationPermission', () => {
@@ -77,103 +77,131 @@ describe('LocationPermission', () => {
     ['approximate only', 'grantedInUse', [COARSE]],
     ['nothing', 'denied', []],
   ])('reads %s as %s', async (_case, state, held) => {
-    device(held);
+    phone.granted = new Set(held);
     expect(await new LocationPermission().check()).toBe(state);
   });
 
   it('reads a grant as always before Android 10, which has no background permission', async () => {
-    device([FINE]);
-    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
+    phone.granted = new Set([FINE]);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
     expect(await new LocationPermission().check()).toBe('grantedAlways');
-    version.mockRestore();
   });
 
   it.each([
-    ['granted', 'grantedInUse', { [FINE]: GRANTED, [COARSE]: GRANTED }],
-    ['approximate only', 'grantedInUse', { [FINE]: DENIED, [COARSE]: GRANTED }],
-    ['denied', 'denied', { [FINE]: DENIED, [COARSE]: DENIED }],
-    ['denied for good', 'deniedForever', { [FINE]: NEVER_ASK_AGAIN, [COARSE]: NEVER_ASK_AGAIN }],
-  ])('answers a request %s with %s', async (_case, state, answer) => {
-    const request = device([], answer);
+    ['granted', 'grantedInUse', { [FINE]: 'granted', [COARSE]: 'granted' }],
+    ['approximate only', 'grantedInUse', { [FINE]: 'denied', [COARSE]: 'granted' }],
+    ['denied', 'denied', { [FINE]: 'denied', [COARSE]: 'denied' }],
+    [
+      'denied for good',
+      'deniedForever',
+      { [FINE]: 'never_ask_again', [COARSE]: 'never_ask_again' },
+    ],
+  ])('answers a request %s with %s', async (_case, state, answers) => {
+    phone.granted = new Set();
+    phone.answers = answers;
     expect(await new LocationPermission().request()).toBe(state);
-    expect(request).toHaveBeenCalledWith([FINE, COARSE]);
   });
 
   it('remembers "denied for good" from the answer until a grant is seen', async () => {
     const permission = new LocationPermission();
-    device([], { [FINE]: NEVER_ASK_AGAIN, [COARSE]: NEVER_ASK_AGAIN });
+    phone.granted = new Set();
+    phone.answers = { [FINE]: 'never_ask_again', [COARSE]: 'never_ask_again' };
     expect(await permission.check()).toBe('denied');
     await permission.request();
     expect(await permission.check()).toBe('deniedForever');
-    device([FINE]);
+    phone.granted = new Set([FINE]);
     expect(await permission.check()).toBe('grantedInUse');
-    device([]);
+    phone.granted = new Set();
     expect(await permission.check()).toBe('denied');
-  });
-
-  it('passes a failed request on', async () => {
-    jest
-      .spyOn(PermissionsAndroid, 'requestMultiple')
-      .mockRejectedValue(new Error('not attached to an Activity'));
-    await expect(new LocationPermission().request()).rejects.toThrow('not attached');
   });
 });
 
 describe('AndroidLocation stream', () => {
   it('starts the foreground service with the notice, then watches with the settings', async () => {
-    const location = new AndroidLocation();
-    await location.positionStream(streamSettings(false, 15), jest.fn(), jest.fn());
-    expect(mockBackgroundService.starts).toEqual([
+    await new AndroidLocation().positionStream(streamSettings(false, 15), jest.fn(), jest.fn());
+    expect(foregroundService.starts).toEqual([
       expect.objectContaining({
         taskTitle: 'Zarn записывает маршрут',
         taskDesc: 'Отметка раз в 15 мин',
         taskIcon: { name: 'ic_launcher', type: 'mipmap' },
         foregroundServiceType: ['location'],
-        color: undefined,
       }),
     ]);
-    const [watch] = mockGeolocation.active;
-    expect(watch.options).toEqual({
-      enableHighAccuracy: true,
-      distanceFilter: 0,
-      interval: 900000,
+    expect(phone.observer).toMatchObject({
+      source: 'playServices',
+      intervalMs: 900000,
+      options: { enableHighAccuracy: true, distanceFilter: 0, interval: 900000 },
     });
-    expect(watch.config).toEqual({
+    expect(phone.config).toMatchObject({
       skipPermissionRequests: true,
       locationProvider: 'playServices',
     });
   });
 
   it.each([
-    [0xff46e0a0, '#ff46e0a0'],
-    [0x80000000, '#80000000'],
-  ])('gives the notification colour %s in the form Android reads', async (color, text) => {
-    const settings = { ...streamSettings(), notice: { ...notice, color } };
-    await new AndroidLocation().positionStream(settings, jest.fn(), jest.fn());
-    expect(mockBackgroundService.starts[0].color).toBe(text);
+    ['no colour', null, 0xffffffff],
+    ['an ARGB colour', 0xff46e0a0, 0xff46e0a0],
+    ['a translucent colour', 0x80000000, 0x80000000],
+  ])(
+    'shows %s as Android reads it (the library paints none as white)',
+    async (_c, color, shown) => {
+      const settings = { ...streamSettings(), notice: { ...notice, color } };
+      await new AndroidLocation().positionStream(settings, jest.fn(), jest.fn());
+      expect(foregroundService.notice?.color).toBe(shown);
+    },
+  );
+
+  it('starts anyway, in white, when Android cannot read the colour', async () => {
+    await BackgroundService.start(async () => undefined, {
+      taskName: 't',
+      taskTitle: 'title',
+      taskDesc: 'text',
+      taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+      color: 'rgb(70, 224, 160)',
+    });
+    expect(foregroundService.running).toBe(true);
+    expect(foregroundService.notice?.color).toBe(0xffffffff);
   });
 
   it('takes the plain location manager when asked', async () => {
     await new AndroidLocation().positionStream(streamSettings(true), jest.fn(), jest.fn());
-    expect(mockGeolocation.active[0].config).toMatchObject({ locationProvider: 'android' });
+    expect(phone.observer).toMatchObject({ source: 'android', provider: 'gps' });
   });
+
+  it.each([
+    ['the plain source', true, { source: 'android', provider: 'network' }],
+    ['Play services', false, { source: 'playServices' }],
+  ])(
+    'asks %s for what approximate location allows, and gets fixes',
+    async (_c, plain, observer) => {
+      phone.granted = new Set([COARSE]);
+      const onFix = jest.fn();
+      const onError = jest.fn();
+      await new AndroidLocation().positionStream(streamSettings(plain), onFix, onError);
+      expect(phone.observer).toMatchObject({
+        ...observer,
+        options: { enableHighAccuracy: false },
+      });
+      phone.fix();
+      expect(onError).not.toHaveBeenCalled();
+      expect(onFix).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('switches the source of a new stream only once the old observer has stopped', async () => {
     const location = new AndroidLocation();
     await location.positionStream(streamSettings(false), jest.fn(), jest.fn());
     await location.positionStream(streamSettings(true), jest.fn(), jest.fn());
-    expect(mockGeolocation.strandedObservers).toBe(0);
-    expect(mockGeolocation.observingConfig).toMatchObject({ locationProvider: 'android' });
-    expect(mockGeolocation.active).toHaveLength(1);
+    expect(phone.stranded).toBe(0);
+    expect(phone.observer).toMatchObject({ source: 'android' });
   });
 
-  it('hands on fixes and errors; an error leaves the stream running', async () => {
+  it('hands on fixes and errors; an error leaves the stream and the service running', async () => {
     const onFix = jest.fn();
     const onError = jest.fn();
     await new AndroidLocation().positionStream(streamSettings(), onFix, onError);
-    const [watch] = mockGeolocation.active;
-    watch.success(position({ latitude: 59.9, longitude: 30.3, accuracy: 12, timestamp: 1234 }));
-    watch.error(positionError(2, 'Location not available (FusedLocationProvider).'));
+    phone.fix(position({ latitude: 59.9, longitude: 30.3, accuracy: 12, timestamp: 1234 }));
+    phone.unavailable();
     expect(onFix).toHaveBeenCalledWith({
       latitude: 59.9,
       longitude: 30.3,
@@ -187,24 +215,65 @@ describe('AndroidLocation stream', () => {
     expect(String(error)).toBe(
       'PositionError: Location not available (FusedLocationProvider). (code 2)',
     );
-    expect(mockGeolocation.active).toHaveLength(1);
-    expect(mockBackgroundService.running).toBe(true);
+    expect(phone.observer).not.toBeNull();
+    expect(foregroundService.running).toBe(true);
   });
 
-  it('ends the watch and the service when the subscription is cancelled, once', async () => {
+  it('keeps the service through a stream error and the retry with the other source, in the background', async () => {
+    const location = new AndroidLocation();
+    const onError = jest.fn();
+    const sub = await location.positionStream(streamSettings(false), jest.fn(), onError);
+    foregroundService.foreground = false; // screen off
+    phone.unavailable();
+    expect(onError).toHaveBeenCalled();
+    await sub.cancel();
+    await jest.advanceTimersByTimeAsync(4_000 + 52_000);
+    const onFix = jest.fn();
+    await location.positionStream(streamSettings(true), onFix, jest.fn());
+    phone.fix();
+    expect(onFix).toHaveBeenCalledTimes(1);
+    expect(foregroundService.running).toBe(true);
+    expect(foregroundService.log).toEqual([
+      'start Zarn записывает маршрут',
+      'update Отметка раз в 15 мин',
+    ]);
+  });
+
+  it('keeps the service when a new interval renews the stream, and shows the new text', async () => {
+    const location = new AndroidLocation();
+    const sub = await location.positionStream(streamSettings(false, 15), jest.fn(), jest.fn());
+    await sub.cancel();
+    await location.positionStream(streamSettings(false, 5), jest.fn(), jest.fn());
+    expect(foregroundService.log).toEqual([
+      'start Zarn записывает маршрут',
+      'update Отметка раз в 5 мин',
+    ]);
+    expect(foregroundService.notice?.text).toBe('Отметка раз в 5 мин');
+    expect(phone.observer?.intervalMs).toBe(300000);
+  });
+
+  it.each([
+    ['cancelled', false, serviceHoldMs.afterCancel],
+    ['failed and cancelled', true, serviceHoldMs.afterFailure],
+  ])('stops the service when no stream follows one %s', async (_c, fails, hold) => {
     const sub = await new AndroidLocation().positionStream(streamSettings(), jest.fn(), jest.fn());
+    if (fails) phone.unavailable();
     await sub.cancel();
     await sub.cancel();
-    expect(mockGeolocation.active).toHaveLength(0);
-    expect(mockBackgroundService.log).toEqual(['start Zarn записывает маршрут', 'stop']);
+    expect(phone.observers.some((o) => o.registered)).toBe(false);
+    await jest.advanceTimersByTimeAsync(hold - 1);
+    expect(foregroundService.running).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(foregroundService.running).toBe(false);
+    expect(foregroundService.log).toEqual(['start Zarn записывает маршрут', 'stop']);
   });
 
-  it('rejects without a watch when the foreground service cannot start', async () => {
-    mockBackgroundService.startError = new Error('not allowed from the background');
+  it('rejects without a watch when the foreground service cannot start from the background', async () => {
+    foregroundService.foreground = false;
     await expect(
       new AndroidLocation().positionStream(streamSettings(), jest.fn(), jest.fn()),
-    ).rejects.toThrow('not allowed from the background');
-    expect(mockGeolocation.watches).toHaveLength(0);
+    ).rejects.toThrow('not allowed');
+    expect(phone.observers).toHaveLength(0);
   });
 
   it('keeps one stream: a new one ends the one before, and a late cancel of the old one is a no-op', async () => {
@@ -212,37 +281,47 @@ describe('AndroidLocation stream', () => {
     const first = await location.positionStream(streamSettings(false, 15), jest.fn(), jest.fn());
     await location.positionStream(streamSettings(false, 5), jest.fn(), jest.fn());
     await first.cancel();
-    expect(mockGeolocation.active.map((w) => w.options.interval)).toEqual([300000]);
-    // The library starts its native observer with the first live watch's options only.
-    expect(mockGeolocation.observing).toMatchObject({ interval: 300000 });
-    expect(mockBackgroundService.running).toBe(true);
-    expect(mockBackgroundService.log).toEqual([
-      'start Zarn записывает маршрут',
-      'stop',
-      'start Zarn записывает маршрут',
+    await jest.advanceTimersByTimeAsync(serviceHoldMs.afterFailure);
+    expect(phone.observers.filter((o) => o.registered)).toEqual([
+      expect.objectContaining({ intervalMs: 300000 }),
     ]);
+    expect(foregroundService.running).toBe(true);
+  });
+});
+
+describe('the installed foreground-service library', () => {
+  // patches/react-native-background-actions+4.1.0.patch, applied on install.
+  const task = readFileSync(
+    require.resolve('react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions/RNBackgroundActionsTask.java'),
+    'utf8',
+  );
+
+  it('is never restarted by Android after the process died', () => {
+    expect(task).toMatch(
+      /super\.onStartCommand\(intent, flags, startId\);[^}]*return START_NOT_STICKY;/,
+    );
+    expect(task).not.toContain('return super.onStartCommand(');
+  });
+
+  it('stops instead of crashing when Android refuses a location service', () => {
+    expect(task).toMatch(/\|\| e instanceof SecurityException\) \{[^}]*stopSelf\(startId\);/);
   });
 });
 
 describe('AndroidLocation one-shot fix', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('asks for a fresh fix within the time limit from the chosen source', async () => {
     const fix = new AndroidLocation().currentPosition(fixSettings(true));
-    const [shot] = mockGeolocation.oneShots;
-    expect(shot.options).toEqual({
-      enableHighAccuracy: true,
-      distanceFilter: 0,
-      maximumAge: 0,
-      timeout: 45000,
+    await settle();
+    const [shot] = phone.oneShots;
+    expect(shot).toMatchObject({
+      source: 'android',
+      options: { enableHighAccuracy: true, distanceFilter: 0, maximumAge: 0, timeout: 45000 },
     });
-    expect(shot.config).toMatchObject({ locationProvider: 'android' });
-    shot.success(position({ latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 }));
+    phone.fix(position({ latitude: 1, longitude: 2, accuracy: 3, timestamp: 4 }));
     await expect(fix).resolves.toEqual({ latitude: 1, longitude: 2, accuracy: 3, timestampMs: 4 });
   });
 
-  it('fails after 45 s when the source never answers, and ignores a late answer', async () => {
+  it('fails after 45 s when Play services never answer, and ignores a late answer', async () => {
     const fix = new AndroidLocation().currentPosition(fixSettings());
     const failed = expect(fix).rejects.toThrow('no fix within 45000 ms');
     let settled = false;
@@ -251,21 +330,53 @@ describe('AndroidLocation one-shot fix', () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await failed;
-    expect(() => mockGeolocation.oneShots[0].success(position())).not.toThrow();
+    expect(() => phone.fix()).not.toThrow();
   });
 
   it('passes the library error on', async () => {
-    const fix = new AndroidLocation().currentPosition(fixSettings());
-    mockGeolocation.oneShots[0].error(positionError(2, 'No location provider available.'));
+    phone.gps = false;
+    phone.network = false;
+    const fix = new AndroidLocation().currentPosition(fixSettings(true));
     await expect(fix).rejects.toThrow('No location provider available. (code 2)');
+  });
+
+  it('asks the plain source for what approximate location allows', async () => {
+    phone.granted = new Set([COARSE]);
+    const fix = new AndroidLocation().currentPosition(fixSettings(true));
+    await settle();
+    expect(phone.oneShots[0]).toMatchObject({ provider: 'network' });
+    phone.fix();
+    await expect(fix).resolves.toMatchObject({ latitude: 55.75 });
   });
 
   it('leaves the source of a running stream alone', async () => {
     const location = new AndroidLocation();
     await location.positionStream(streamSettings(false), jest.fn(), jest.fn());
     void location.currentPosition(fixSettings(true)).catch(() => undefined);
-    expect(mockGeolocation.oneShots[0].config).toMatchObject({ locationProvider: 'playServices' });
-    expect(mockGeolocation.strandedObservers).toBe(0);
+    await settle();
+    expect(phone.oneShots[0]).toMatchObject({ source: 'playServices' });
+    expect(phone.stranded).toBe(0);
+  });
+
+  it('shares a Play services request still running, so none is left behind', async () => {
+    const location = new AndroidLocation();
+    const first = location.currentPosition(fixSettings());
+    const failed = expect(first).rejects.toThrow('no fix within 45000 ms');
+    await jest.advanceTimersByTimeAsync(45_000);
+    await failed;
+    await jest.advanceTimersByTimeAsync(10_000); // the next poll asks again
+    const second = location.currentPosition(fixSettings());
+    const third = location.currentPosition(fixSettings());
+    await settle();
+    expect(phone.oneShots).toHaveLength(1);
+    phone.fix(position({ timestamp: 99 }));
+    await expect(second).resolves.toMatchObject({ timestampMs: 99 });
+    await expect(third).resolves.toMatchObject({ timestampMs: 99 });
+    expect(phone.openOneShots).toHaveLength(0);
+    // A later fix is a request of its own again.
+    void location.currentPosition(fixSettings()).catch(() => undefined);
+    await settle();
+    expect(phone.oneShots).toHaveLength(2);
   });
 });
 

@@ -13,18 +13,9 @@ import type {
 } from '../types';
 import { ForegroundService } from './foregroundService';
 import { LocationPermission } from './locationPermission';
+import { PositionError } from './positionError';
 
-/** A failure of the location library, with the library's code (1 denied, 2 unavailable, 3 time-out). */
-export class PositionError extends Error {
-  override name = 'PositionError';
-
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(`${message} (code ${code})`);
-  }
-}
+export { PositionError } from './positionError';
 
 const timeoutCode = 3;
 /** The library reads the interval as a 32-bit integer. */
@@ -56,17 +47,32 @@ function chooseSource(plain: boolean): void {
 }
 
 interface Stream {
-  readonly watchId: number;
+  watchId: number;
+  /** The library reported an error on it; the recording's retry is on its way. */
+  failed: boolean;
 }
+
+/**
+ * How long the foreground service outlives a cancelled stream, for the next stream of the same
+ * recording to take it over: Android 12 and later refuse to start it again while the app is in
+ * the background. A stream that failed is followed by the recording's retry (4 s, after an
+ * upload of at most 52 s, or at the next tick 120 s later); one that was cancelled without a
+ * failure, by a new stream at once (a new interval) or by nothing (recording ended).
+ */
+export const serviceHoldMs = { afterCancel: 5_000, afterFailure: 180_000 } as const;
 
 /**
  * Location over the community geolocation library, with the recording's notification carried by
  * a foreground service. The library and the service are process-wide, so this service runs at most
  * one stream: a new stream ends the one before it, and starts and ends are taken one at a time.
+ * The service is kept from one stream to the next (see `serviceHoldMs`), and at most one
+ * one-shot request is asked of the library at a time.
  */
 export class AndroidLocation implements LocationService {
   private _stream: Stream | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
+  private _hold: ReturnType<typeof setTimeout> | null = null;
+  private _oneShot: Promise<Fix> | null = null;
 
   constructor(
     private readonly _permission = new LocationPermission(),
@@ -98,70 +104,90 @@ export class AndroidLocation implements LocationService {
     onFix: (fix: Fix) => void,
     onError: (error: unknown) => void,
   ): Promise<PositionSubscription> {
-    await this._end(this._stream);
-    if (settings.notice !== null) await this._service.start(settings.notice);
-    let watchId: number;
+    this._end(this._stream, 'handOver');
+    const stream: Stream = { watchId: 0, failed: false };
     try {
+      const precise = await this._permission.precise();
+      this._cancelHold();
+      if (settings.notice !== null) await this._service.show(settings.notice);
+      else await this._service.stop();
       chooseSource(settings.plain);
       const options: GeolocationOptions = {
-        enableHighAccuracy: settings.accuracy === 'high',
+        enableHighAccuracy: highAccuracy(settings, precise),
         distanceFilter: settings.distanceFilterM,
       };
       if (settings.intervalMs !== null) {
         options.interval = Math.min(settings.intervalMs, maxIntervalMs);
       }
-      watchId = Geolocation.watchPosition(
+      stream.watchId = Geolocation.watchPosition(
         (p) => onFix(toFix(p)),
-        (e) => onError(toError(e)),
+        (e) => {
+          stream.failed = true;
+          onError(toError(e));
+        },
         options,
       );
     } catch (error) {
-      await this._service.stop();
+      this._release(serviceHoldMs.afterFailure);
       throw error;
     }
-    const stream: Stream = { watchId };
     this._stream = stream;
-    return { cancel: () => this._inTurn(() => this._end(stream)) };
+    return { cancel: () => this._inTurn(async () => this._end(stream, 'release')) };
   }
 
   /**
    * One fresh fix (no cached one) within the time limit. The limit is kept here as well: the
    * Play services source ignores the library's time-out. While a stream runs, its source is used.
+   * A request still unanswered by the library is shared: the Play services source keeps one
+   * field for its pending request, so a second one would leave the first running for good.
    */
   currentPosition(settings: LocationSettings): Promise<Fix> {
-    if (this._stream === null) chooseSource(settings.plain);
+    const answer = this._oneShot ?? this._ask(settings);
     const limit = settings.timeLimitMs;
+    if (limit === null) return answer;
     return new Promise<Fix>((resolve, reject) => {
-      let open = true;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const finish = (go: () => void) => {
-        if (!open) return;
-        open = false;
-        if (timer !== undefined) clearTimeout(timer);
-        go();
-      };
-      if (limit !== null) {
-        timer = setTimeout(
-          () => finish(() => reject(new PositionError(timeoutCode, `no fix within ${limit} ms`))),
-          limit,
-        );
-      }
+      const timer = setTimeout(
+        () => reject(new PositionError(timeoutCode, `no fix within ${limit} ms`)),
+        limit,
+      );
+      answer.then(
+        (fix) => {
+          clearTimeout(timer);
+          resolve(fix);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** Asks the library for one fix; the request counts as open until the library answers it. */
+  private _ask(settings: LocationSettings): Promise<Fix> {
+    const request = (async () => {
+      const precise = await this._permission.precise();
+      if (this._stream === null) chooseSource(settings.plain);
       const options: GeolocationOptions = {
-        enableHighAccuracy: settings.accuracy === 'high',
+        enableHighAccuracy: highAccuracy(settings, precise),
         distanceFilter: settings.distanceFilterM,
         maximumAge: 0,
       };
-      if (limit !== null) options.timeout = limit;
-      try {
+      if (settings.timeLimitMs !== null) options.timeout = settings.timeLimitMs;
+      return new Promise<Fix>((resolve, reject) => {
         Geolocation.getCurrentPosition(
-          (p) => finish(() => resolve(toFix(p))),
-          (e) => finish(() => reject(toError(e))),
+          (p) => resolve(toFix(p)),
+          (e) => reject(toError(e)),
           options,
         );
-      } catch (error) {
-        finish(() => reject(error));
-      }
+      });
+    })();
+    const open: Promise<Fix> = request.finally(() => {
+      if (this._oneShot === open) this._oneShot = null;
     });
+    open.catch(() => undefined);
+    this._oneShot = open;
+    return open;
   }
 
   private _inTurn<T>(step: () => Promise<T>): Promise<T> {
@@ -170,11 +196,38 @@ export class AndroidLocation implements LocationService {
     return done;
   }
 
-  /** Ends the stream if it is still the current one; a later call is a no-op. */
-  private async _end(stream: Stream | null): Promise<void> {
+  /**
+   * Ends the stream if it is still the current one; a later call is a no-op. The service stays
+   * for the next stream: at once when one is being subscribed (`handOver`), or for the hold.
+   */
+  private _end(stream: Stream | null, then: 'handOver' | 'release'): void {
     if (stream === null || this._stream !== stream) return;
     this._stream = null;
     Geolocation.clearWatch(stream.watchId);
-    await this._service.stop();
+    if (then === 'release') {
+      this._release(stream.failed ? serviceHoldMs.afterFailure : serviceHoldMs.afterCancel);
+    }
   }
+
+  /** Stops the service after `ms` unless a new stream takes it over first. */
+  private _release(ms: number): void {
+    this._cancelHold();
+    this._hold = setTimeout(() => {
+      this._hold = null;
+      this._service.stop().catch(() => undefined);
+    }, ms);
+  }
+
+  private _cancelHold(): void {
+    if (this._hold !== null) clearTimeout(this._hold);
+    this._hold = null;
+  }
+}
+
+/**
+ * High accuracy only with precise location granted: with approximate location only, the plain
+ * source's GPS provider is refused and it gives up instead of taking the network provider.
+ */
+function highAccuracy(settings: LocationSettings, precise: boolean): boolean {
+  return settings.accuracy === 'high' && precise;
 }

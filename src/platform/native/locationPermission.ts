@@ -25,6 +25,11 @@ export class LocationPermission {
     return (await PermissionsAndroid.check(background)) ? 'grantedAlways' : 'grantedInUse';
   }
 
+  /** Whether precise location is granted (Android 12 and later let the user grant approximate only). */
+  precise(): Promise<boolean> {
+    return PermissionsAndroid.check(fine);
+  }
+
   /**
    * Asks for precise and approximate location together (Android 12 and later let the user pick
    * approximate only). The background permission is not asked for: the recording runs in a

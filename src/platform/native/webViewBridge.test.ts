@@ -1,9 +1,9 @@
 import vm from 'vm';
 import { URL as PolyfillURL } from 'react-native-url-polyfill';
-import { bridgeScript, readEnvelope, senderOrigin } from './webViewBridge';
+import { bridgeScript, geolocationAnswerScript, readEnvelope, senderOrigin } from './webViewBridge';
 
 /** A bare page window with the library's channel, the page's console and its event listeners. */
-function page(channel = true) {
+function page(channel = true, origin = 'https://zarn.tavrel.com') {
   const posted: string[] = [];
   const logged: Array<[string, unknown[]]> = [];
   const listeners = new Map<string, (event: unknown) => void>();
@@ -15,9 +15,22 @@ function page(channel = true) {
   const window: Record<string, unknown> = {
     addEventListener: (type: string, listener: (event: unknown) => void) =>
       listeners.set(type, listener),
+    location: { origin },
+    navigator: {},
   };
   if (channel) window.ReactNativeWebView = { postMessage: (m: string) => posted.push(m) };
-  const context = vm.createContext({ window, console, JSON, String, Array, Error });
+  const context = vm.createContext({
+    window,
+    console,
+    JSON,
+    String,
+    Array,
+    Error,
+    Object,
+    isFinite,
+    setInterval,
+    clearInterval,
+  });
   const run = (code: string) => vm.runInContext(code, context);
   return {
     window,
@@ -81,6 +94,73 @@ describe('bridgeScript', () => {
   });
 });
 
+describe('page geolocation', () => {
+  type Geo = {
+    getCurrentPosition(s: unknown, e?: unknown, o?: unknown): void;
+    watchPosition(s: unknown, e?: unknown, o?: unknown): number;
+    clearWatch(id: number): void;
+  };
+  const geolocation = (p: ReturnType<typeof page>) =>
+    (p.window.navigator as { geolocation: Geo }).geolocation;
+  const fix = { latitude: 59.9, longitude: 30.3, accuracy: 8, timestampMs: 77 };
+
+  it('posts each request and hands the answer for its id to the page, once', () => {
+    const p = page();
+    p.inject();
+    const success = jest.fn();
+    const error = jest.fn();
+    geolocation(p).getCurrentPosition(success, error, { timeout: 5000 });
+    geolocation(p).getCurrentPosition(success, error, { timeout: Infinity });
+    expect(p.posted()).toEqual([
+      { zarn: 'geo', id: 1, timeout: 5000 },
+      { zarn: 'geo', id: 2, timeout: null },
+    ]);
+    p.run(geolocationAnswerScript('https://zarn.tavrel.com', 1, { fix }));
+    p.run(geolocationAnswerScript('https://zarn.tavrel.com', 1, { fix }));
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledWith({
+      coords: {
+        latitude: 59.9,
+        longitude: 30.3,
+        accuracy: 8,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: 77,
+    });
+    p.run(geolocationAnswerScript('https://zarn.tavrel.com', 2, { code: 1, message: 'no' }));
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ code: 1, message: 'no', TIMEOUT: 3 }),
+    );
+  });
+
+  it('gives a page of another origin nothing, even for its own request', () => {
+    const p = page(true, 'https://evil.example');
+    p.inject();
+    const success = jest.fn();
+    geolocation(p).getCurrentPosition(success);
+    p.run(geolocationAnswerScript('https://zarn.tavrel.com', 1, { fix }));
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('asks again every 10 s for a watch until it is cleared', () => {
+    jest.useFakeTimers();
+    try {
+      const p = page();
+      p.inject();
+      const id = geolocation(p).watchPosition(jest.fn());
+      jest.advanceTimersByTime(20_000);
+      geolocation(p).clearWatch(id);
+      jest.advanceTimersByTime(20_000);
+      expect(p.posted().map((m: { id: number }) => m.id)).toEqual([1, 2, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('readEnvelope', () => {
   it.each([
     ['{"zarn":"message","text":"hi"}', { kind: 'message', text: 'hi' }],
@@ -89,6 +169,11 @@ describe('readEnvelope', () => {
       { kind: 'console', level: 'warning', text: 'w' },
     ],
     ['{"zarn":"message","text":5}', null],
+    ['{"zarn":"geo","id":3,"timeout":250}', { kind: 'geolocation', id: 3, timeoutMs: 250 }],
+    ['{"zarn":"geo","id":3}', { kind: 'geolocation', id: 3, timeoutMs: null }],
+    ['{"zarn":"geo","id":"3"}', null],
+    ['{"zarn":"geo","id":1.5}', null],
+    ['{"zarn":"geo","id":0}', null],
     ['{"zarn":"console","level":"trace","text":"t"}', null],
     ['"just a string"', null],
     ['not json', null],

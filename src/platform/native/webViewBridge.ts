@@ -3,13 +3,18 @@
 // The library offers one message channel (window.ReactNativeWebView.postMessage). The page's
 // channel `ZarnNative` and the console forwarder both post on it, each message wrapped in an
 // envelope whose "zarn" member tells the kinds apart; anything else on the channel is not ours.
+//
+// The page's navigator.geolocation is answered by the app as well: the web view's own
+// geolocation stays off (the library would grant it to every origin), each request goes out on
+// the channel, and the answer comes back by a script that only a page of the asking origin runs.
 
 import type { ConsoleLevel } from '../webViewTypes';
 
 /**
- * Defines `ZarnNative.postMessage` and forwards console.error / console.warn (and uncaught
- * errors, which the browser logs as errors). It runs at page start and again when the page has
- * finished; the first run in a window wins, so nothing is wrapped twice.
+ * Defines `ZarnNative.postMessage`, forwards console.error / console.warn (and uncaught errors,
+ * which the browser logs as errors) and puts the app's answer in front of navigator.geolocation
+ * (a watch asks again every 10 s). It runs at page start and again when the page has finished;
+ * the first run in a window wins, so nothing is wrapped twice.
  */
 export const bridgeScript = `(function () {
   if (window.__zarnBridge) return;
@@ -51,12 +56,74 @@ export const bridgeScript = `(function () {
   window.addEventListener('unhandledrejection', function (event) {
     forward('error', ['Uncaught (in promise) ' + text(event.reason)]);
   });
+  var waiting = {};
+  var nextAsk = 1;
+  function ask(success, error, options) {
+    var id = nextAsk++;
+    waiting[id] = { success: success, error: error };
+    var limit = options && options.timeout;
+    post({ zarn: 'geo', id: id, timeout: typeof limit === 'number' && isFinite(limit) && limit >= 0 ? limit : null });
+  }
+  window.__zarnGeo = function (id, answer) {
+    var w = waiting[id];
+    if (!w) return;
+    delete waiting[id];
+    if (answer.fix) {
+      var coords = { latitude: answer.fix.latitude, longitude: answer.fix.longitude, accuracy: answer.fix.accuracy,
+        altitude: null, altitudeAccuracy: null, heading: null, speed: null };
+      if (typeof w.success === 'function') w.success({ coords: coords, timestamp: answer.fix.timestampMs });
+    } else if (typeof w.error === 'function') {
+      w.error({ code: answer.code, message: answer.message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    }
+  };
+  var watches = {};
+  var nextWatch = 1;
+  try {
+    Object.defineProperty(window.navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition: function (success, error, options) { ask(success, error, options); },
+        watchPosition: function (success, error, options) {
+          var id = nextWatch++;
+          ask(success, error, options);
+          watches[id] = setInterval(function () { ask(success, error, options); }, 10000);
+          return id;
+        },
+        clearWatch: function (id) {
+          clearInterval(watches[id]);
+          delete watches[id];
+        }
+      }
+    });
+  } catch (e) {}
 })();
 true;`;
 
+/** What the page gets for one geolocation request: a fix, or an error with the web's codes. */
+export type PageGeoAnswer =
+  | {
+      readonly fix: {
+        readonly latitude: number;
+        readonly longitude: number;
+        readonly accuracy: number;
+        readonly timestampMs: number;
+      };
+    }
+  | { readonly code: 1 | 2 | 3; readonly message: string };
+
+/** The script that hands the answer to request `id`, run only by a page of `origin`. */
+export function geolocationAnswerScript(origin: string, id: number, answer: PageGeoAnswer): string {
+  return `(function () {
+  if (window.location.origin !== ${JSON.stringify(origin)} || typeof window.__zarnGeo !== 'function') return;
+  window.__zarnGeo(${String(id)}, ${JSON.stringify(answer)});
+})();
+true;`;
+}
+
 export type BridgeMessage =
   | { readonly kind: 'message'; readonly text: string }
-  | { readonly kind: 'console'; readonly level: ConsoleLevel; readonly text: string };
+  | { readonly kind: 'console'; readonly level: ConsoleLevel; readonly text: string }
+  | { readonly kind: 'geolocation'; readonly id: number; readonly timeoutMs: number | null };
 
 const levels: ReadonlySet<string> = new Set<ConsoleLevel>([
   'debug',
@@ -76,6 +143,14 @@ export function readEnvelope(data: string): BridgeMessage | null {
   }
   if (typeof value !== 'object' || value === null) return null;
   const e = value as Record<string, unknown>;
+  if (e.zarn === 'geo') {
+    // The id goes back into a script: nothing but a whole number is taken.
+    if (typeof e.id !== 'number' || !Number.isSafeInteger(e.id) || e.id < 1) return null;
+    const limit = e.timeout;
+    const timeoutMs =
+      typeof limit === 'number' && Number.isFinite(limit) && limit >= 0 ? limit : null;
+    return { kind: 'geolocation', id: e.id, timeoutMs };
+  }
   if (typeof e.text !== 'string') return null;
   if (e.zarn === 'message') return { kind: 'message', text: e.text };
   if (e.zarn === 'console' && typeof e.level === 'string' && levels.has(e.level)) {

@@ -1,44 +1,138 @@
-// A stand-in for react-native-background-actions (it ships no Jest mock): one service per
-// process, as in the library; starts and stops are recorded and can be made to fail or wait.
-import type { BackgroundTaskOptions } from 'react-native-background-actions';
+// The native side of react-native-background-actions 4.1.0 (its module `RNBackgroundActions`),
+// so that tests run the library's real JavaScript. What it reproduces of the library's Java:
+// - `start` checks title, text and icon (rejecting "Task icon not found" for an unknown one),
+//   reads the colour with Android's Color.parseColor and falls back to #ffffff for anything it
+//   cannot read, stops the service it started before, and starts the new one in the foreground.
+// - Android 12 and later refuse a foreground service start while the app is in the background:
+//   `startForegroundService` throws and `start` rejects. When the app leaves the foreground
+//   between the call and the service's start, the service stops itself silently while `start`
+//   has already resolved.
+// - `updateNotification` posts a new notification under the service's id; `stop` stops the
+//   service.
+import { NativeModules } from 'react-native';
 
-export const mockBackgroundService = {
+export interface Notice {
+  readonly title: string;
+  readonly text: string;
+  readonly icon: string;
+  /** ARGB as Color.parseColor read it. */
+  readonly color: number;
+}
+
+const namedColors: Record<string, number> = {
+  black: 0xff000000,
+  darkgray: 0xff444444,
+  gray: 0xff888888,
+  lightgray: 0xffcccccc,
+  white: 0xffffffff,
+  red: 0xffff0000,
+  green: 0xff00ff00,
+  blue: 0xff0000ff,
+  yellow: 0xffffff00,
+  cyan: 0xff00ffff,
+  magenta: 0xffff00ff,
+};
+
+/** Android's Color.parseColor: "#RRGGBB", "#AARRGGBB" or a few names; throws otherwise. */
+export function parseColor(text: unknown): number {
+  if (typeof text !== 'string') throw new Error('Unknown color');
+  const hex = /^#([0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text);
+  if (hex) {
+    const value = parseInt(hex[1], 16);
+    return hex[1].length === 6 ? (0xff000000 | value) >>> 0 : value >>> 0;
+  }
+  const named = namedColors[text.toLowerCase()];
+  if (named === undefined) throw new Error('Unknown color');
+  return named;
+}
+
+type Options = Record<string, unknown>;
+
+export const foregroundService = {
+  /** The app is on screen: a foreground service may start. */
+  foreground: true,
+  /** The app leaves the foreground before the next service gets to start. */
+  leaveBeforeStart: false,
+  /** The service runs in the foreground with its notification. */
   running: false,
-  starts: [] as BackgroundTaskOptions[],
-  stops: 0,
-  startError: null as Error | null,
-  /** Every event in order: "start <title>" / "stop". */
+  /** The notification shown under the service's id, or null. */
+  notice: null as Notice | null,
+  /** Every event in order: "start <title>", "update <text>", "stop", "refused", "stopped itself". */
   log: [] as string[],
+  icons: new Set(['mipmap/ic_launcher']),
+  /** The options of every accepted start, as the library's JavaScript passed them. */
+  starts: [] as Options[],
 
   reset(): void {
+    this.foreground = true;
+    this.leaveBeforeStart = false;
     this.running = false;
-    this.starts.length = 0;
-    this.stops = 0;
-    this.startError = null;
+    this.notice = null;
     this.log.length = 0;
+    this.starts.length = 0;
   },
 };
 
-const BackgroundService = {
-  isRunning: jest.fn(() => mockBackgroundService.running),
-  start: jest.fn(
-    async (_task: (data?: unknown) => Promise<void>, options: BackgroundTaskOptions) => {
-      if (mockBackgroundService.startError) throw mockBackgroundService.startError;
-      // The native side reads the colour with Android's Color.parseColor.
-      if (options.color !== undefined && !/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(options.color)) {
-        throw new Error('Unknown color');
-      }
-      mockBackgroundService.starts.push(options);
-      mockBackgroundService.log.push(`start ${options.taskTitle}`);
-      mockBackgroundService.running = true;
-    },
-  ),
-  stop: jest.fn(async () => {
-    mockBackgroundService.stops += 1;
-    mockBackgroundService.log.push('stop');
-    mockBackgroundService.running = false;
+function notice(options: Options): Notice {
+  const title = options.taskTitle;
+  const text = options.taskDesc;
+  if (typeof title !== 'string') throw new Error('Task title cannot be null');
+  if (typeof text !== 'string') throw new Error('Task description cannot be null');
+  const icon = options.taskIcon as { name?: string; type?: string } | undefined;
+  const iconName = `${icon?.type ?? ''}/${icon?.name ?? ''}`;
+  if (!foregroundService.icons.has(iconName)) throw new Error('Task icon not found');
+  let color: number;
+  try {
+    color = parseColor(options.color);
+  } catch {
+    color = parseColor('#ffffff');
+  }
+  return { title, text, icon: iconName, color };
+}
+
+export const nativeBackgroundActions = {
+  start: jest.fn(async (options: Options) => {
+    const fs = foregroundService;
+    if (fs.running) {
+      fs.running = false;
+      fs.notice = null;
+      fs.log.push('stop');
+    }
+    const n = notice(options);
+    if (!fs.foreground) {
+      fs.log.push('refused');
+      throw new Error(
+        'startForegroundService() not allowed due to mAllowStartForeground false: service RNBackgroundActionsTask',
+      );
+    }
+    fs.starts.push(options);
+    if (fs.leaveBeforeStart) {
+      fs.log.push('stopped itself');
+      return null;
+    }
+    fs.running = true;
+    fs.notice = n;
+    fs.log.push(`start ${n.title}`);
+    return null;
   }),
-  updateNotification: jest.fn(async () => undefined),
+  stop: jest.fn(async () => {
+    const fs = foregroundService;
+    if (fs.running) fs.log.push('stop');
+    fs.running = false;
+    fs.notice = null;
+    return null;
+  }),
+  updateNotification: jest.fn(async (options: Options) => {
+    const n = notice(options);
+    foregroundService.notice = n;
+    foregroundService.log.push(`update ${n.text}`);
+    return null;
+  }),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
 };
 
-export default BackgroundService;
+/** Registers the native module; the library looks it up when it is first loaded. */
+export function installBackgroundActions(): void {
+  (NativeModules as Record<string, unknown>).RNBackgroundActions = nativeBackgroundActions;
+}

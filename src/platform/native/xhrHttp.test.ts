@@ -1,0 +1,224 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  HttpBodyTooLargeError,
+  HttpClosedError,
+  HttpRedirectError,
+  HttpTimeoutError,
+} from '../httpErrors';
+import type { HttpClient } from '../types';
+import { installNetworking } from '../../../test/support/native/networking';
+import { xhrHttp, type Xhr } from './xhrHttp';
+
+// React Native's own XMLHttpRequest JavaScript over its Android networking module rebuilt on
+// Node's http, against a real loopback server. Real sockets, so real time: the bounds are tens
+// of milliseconds and only outcomes are asserted.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const RNXMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest')
+  .default as new () => Xhr;
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+
+const networking = installNetworking();
+let server: Server;
+let other: Server;
+let base = '';
+let otherBase = '';
+let handler: Handler;
+let otherHandler: Handler;
+/** Each request's socket closing, in arrival order. */
+let closed: Array<Promise<void>> = [];
+const clients: HttpClient[] = [];
+
+function client(connectTimeoutMs = 50): HttpClient {
+  const c = xhrHttp(() => new RNXMLHttpRequest())({ connectTimeoutMs });
+  clients.push(c);
+  return c;
+}
+
+function serve(handle: () => Handler): Server {
+  return createServer((req, res) => {
+    closed.push(new Promise((resolve) => res.on('close', () => resolve())));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => handle()(req, res, Buffer.concat(chunks)));
+  });
+}
+
+async function listen(s: Server): Promise<string> {
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+}
+
+async function shut(s: Server): Promise<void> {
+  s.closeAllConnections();
+  await new Promise((resolve) => s.close(resolve));
+}
+
+const get = (url: string, extra: object = {}) => ({
+  method: 'GET' as const,
+  url,
+  headTimeoutMs: 2_000,
+  ...extra,
+});
+
+beforeEach(async () => {
+  closed = [];
+  networking.followRedirects = true;
+  handler = (_req, res) => res.end();
+  otherHandler = (_req, res) => res.end('other');
+  server = serve(() => handler);
+  other = serve(() => otherHandler);
+  base = await listen(server);
+  otherBase = await listen(other);
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  networking.abortAll();
+  await shut(server);
+  await shut(other);
+});
+
+describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => {
+  it('sends method, headers and body, and returns the status and the exact body bytes', async () => {
+    const bytes = Uint8Array.from([0x7b, 0xff, 0x00, 0xc3, 0x28, 0x7d]);
+    handler = (req, res, body) => {
+      res.writeHead(201, { 'content-type': 'application/octet-stream' });
+      res.end(
+        Buffer.concat([
+          Buffer.from(`${req.method} ${req.url} ${req.headers['x-zarn-key']} ${body} `),
+          Buffer.from(bytes),
+        ]),
+      );
+    };
+    const answer = await client().send({
+      method: 'POST',
+      url: `${base}/api/v1/points`,
+      headers: { 'content-type': 'application/json', 'X-Zarn-Key': 'k1' },
+      body: new TextEncoder().encode('{"points":[]}'),
+      headTimeoutMs: 2_000,
+    });
+    expect(answer.status).toBe(201);
+    const prefix = Buffer.from('POST /api/v1/points k1 {"points":[]} ');
+    expect(Buffer.from(answer.body)).toEqual(Buffer.concat([prefix, Buffer.from(bytes)]));
+  });
+
+  it('fails when no head comes within the connection plus head bound', async () => {
+    handler = () => undefined; // never answers
+    await expect(client(20).send(get(`${base}/stall`, { headTimeoutMs: 30 }))).rejects.toThrow(
+      HttpTimeoutError,
+    );
+    await closed[0];
+  });
+
+  it('bounds the body once the head is in, so a stalled error page does not hold the caller', async () => {
+    handler = (_req, res) => {
+      res.writeHead(500, { 'content-type': 'text/html' });
+      res.write('<html>half');
+    };
+    const sent = client().send(get(`${base}/stall`, { bodyTimeoutMs: 40 }));
+    await expect(sent).rejects.toThrow(/body not complete/);
+    await expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
+    await closed[0];
+  });
+
+  it('leaves an unwanted body unread and aborts the request', async () => {
+    handler = (_req, res) => {
+      res.writeHead(404, { 'content-type': 'text/html' });
+      res.write('stalled');
+    };
+    const answer = await client().send(
+      get(`${base}/missing`, { readBody: (status: number) => status === 200 }),
+    );
+    expect(answer).toEqual({ status: 404, body: new Uint8Array() });
+    await closed[0];
+  });
+
+  it('refuses an answer that the runtime fetched from a redirect target', async () => {
+    let carried: string | undefined;
+    otherHandler = (req, res) => {
+      carried = req.headers['x-zarn-key'] as string | undefined;
+      res.end('{"has":false}');
+    };
+    handler = (_req, res) => {
+      res.writeHead(302, { location: `${otherBase}/elsewhere` });
+      res.end();
+    };
+    await expect(
+      client().send(get(`${base}/api/v1/poll`, { headers: { 'X-Zarn-Key': 'k1' } })),
+    ).rejects.toThrow(HttpRedirectError);
+    // The runtime has already carried the key there: why the host turns redirects off.
+    expect(carried).toBe('k1');
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    'refuses a %i answer when the host turned redirects off',
+    async (status) => {
+      networking.followRedirects = false;
+      handler = (_req, res) => {
+        res.writeHead(status, { location: `${otherBase}/elsewhere` });
+        res.end();
+      };
+      await expect(client().send(get(`${base}/dl/gate.json?t=1`))).rejects.toThrow(
+        HttpRedirectError,
+      );
+    },
+  );
+
+  it('takes an address that the runtime only normalised as the requested one', async () => {
+    handler = (req, res) => res.end(req.url);
+    const answer = await client().send(get(`${base}/app/./zarn/dl/gate.json?t=5`));
+    expect(Buffer.from(answer.body).toString()).toBe('/app/zarn/dl/gate.json?t=5');
+  });
+
+  describe('body length bound', () => {
+    it('refuses a declared length over the bound at the head, without reading', async () => {
+      handler = (_req, res) => {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('x'.repeat(10));
+      };
+      await expect(client().send(get(`${base}/big`, { maxBodyBytes: 100 }))).rejects.toThrow(
+        HttpBodyTooLargeError,
+      );
+      await closed[0];
+    });
+
+    it('stops a body of unknown length once more than the bound has come', async () => {
+      handler = (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('x'.repeat(200)); // and never ends
+      };
+      await expect(client().send(get(`${base}/stream`, { maxBodyBytes: 100 }))).rejects.toThrow(
+        HttpBodyTooLargeError,
+      );
+      await closed[0];
+    });
+
+    it('takes a body of exactly the bound', async () => {
+      handler = (_req, res) => res.end('y'.repeat(100));
+      const answer = await client().send(get(`${base}/fits`, { maxBodyBytes: 100 }));
+      expect(answer.body.length).toBe(100);
+    });
+  });
+
+  it('close aborts every request still open and refuses later ones', async () => {
+    handler = () => undefined;
+    const c = client();
+    const first = c.send(get(`${base}/a`));
+    const second = c.send(get(`${base}/b`));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    c.close();
+    await expect(first).rejects.toThrow(HttpClosedError);
+    await expect(second).rejects.toThrow(HttpClosedError);
+    await expect(c.send(get(`${base}/c`))).rejects.toThrow(HttpClosedError);
+  });
+
+  it('rejects when the server cannot be reached', async () => {
+    const gone = otherBase;
+    await shut(other);
+    other = serve(() => otherHandler);
+    await expect(client().send(get(`${gone}/x`))).rejects.toThrow('network request failed');
+  });
+});
