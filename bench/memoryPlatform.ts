@@ -44,6 +44,7 @@ export function memoryPlatform(
       requestPermission: async () => 'grantedAlways',
       positionStream: unused,
       currentPosition: unused,
+      idle: async () => undefined,
     },
     launchExternal: unused,
     channel: { invoke: async () => null },

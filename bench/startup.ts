@@ -115,6 +115,7 @@ function startupPlatform(prefs: MemoryPrefs, counters: { streams: number }): Pla
         return { cancel: async () => undefined };
       },
       currentPosition: () => Promise.reject(new Error('not used at start-up')),
+      idle: async () => undefined,
     },
     packageInfo: async () => ({ version: '2.6.1', buildNumber: '127' }),
     localeName: () => 'ru_RU',

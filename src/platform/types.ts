@@ -108,6 +108,11 @@ export interface LocationService {
   ): Promise<PositionSubscription>;
   /** One fix within `settings.timeLimitMs`; rejects on time-out, services off, no permission or any error. */
   currentPosition(settings: LocationSettings): Promise<Fix>;
+  /**
+   * Recording has ended: nothing kept for the next stream of the same recording (on Android its
+   * foreground service) outlives the last stream any more.
+   */
+  idle(): Promise<void>;
 }
 
 /** The host application's method channel com.tavrel.zarn/native. Rejects when the host has no handler or fails. */

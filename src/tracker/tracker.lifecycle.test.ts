@@ -575,3 +575,32 @@ describe('publications', () => {
     expect(seen).toEqual([new TrackerState(2, 5, null), new TrackerState(2, 5, 'x')]);
   });
 });
+
+describe('the end of a recording reaches the platform', () => {
+  it('tells the platform only when recording ends, not between two streams of one recording', async () => {
+    bound({ zarn_rec: true });
+    await tracker.restore();
+    await tracker.apply(null, 5, true); // a new interval renews the stream
+    fake.location.active[0].fail(); // the retry comes 4 s later
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(fake.location.active).toHaveLength(1);
+    expect(fake.location.idles).toBe(0);
+
+    fake.location.active[0].fail();
+    await settle();
+    await tracker.halt(); // between a stream error and its retry: no stream left to cancel
+    expect(fake.location.idles).toBe(1);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(fake.location.active).toHaveLength(0);
+  });
+
+  it.each([
+    ['switched off', () => tracker.apply(null, null, false)],
+    ['halted', () => tracker.halt()],
+  ])('after it is %s', async (_, end) => {
+    bound({ zarn_rec: true });
+    await tracker.restore();
+    await end();
+    expect(fake.location.idles).toBe(1);
+  });
+});

@@ -251,6 +251,9 @@ export class Tracker {
     }
     try {
       if (sub !== null) await sub.cancel();
+      // The platform keeps what the next stream of a recording takes over; a teardown that ends
+      // the timers ends the recording, also when a failed stream left nothing to cancel.
+      if (!keepTimers) await platform().location.idle();
     } finally {
       this._publish({ why });
     }

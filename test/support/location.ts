@@ -163,6 +163,13 @@ export class FakeLocation implements LocationService {
     return { latitude: 55.75, longitude: 37.62, accuracy: 5, timestampMs: Date.now(), ...c.fix };
   }
 
+  /** How often the tracker said that recording ended. */
+  idles = 0;
+
+  async idle(): Promise<void> {
+    this.idles += 1;
+  }
+
   /** @internal */
   _ended(_s: FakeStream): void {}
 }

@@ -27,6 +27,7 @@ function failingLocation(error: unknown): LocationService {
     requestPermission: fail,
     positionStream: fail,
     currentPosition: fail,
+    idle: () => Promise.resolve(),
   };
 }
 

@@ -57,7 +57,8 @@ interface Stream {
  * recording to take it over: Android 12 and later refuse to start it again while the app is in
  * the background. A stream that failed is followed by the recording's retry (4 s, after an
  * upload of at most 52 s, or at the next tick 120 s later); one that was cancelled without a
- * failure, by a new stream at once (a new interval) or by nothing (recording ended).
+ * failure, by a new stream at once (a new interval). The end of recording comes as `idle()`,
+ * which stops the service at once; the hold is only the backstop when neither follows.
  */
 export const serviceHoldMs = { afterCancel: 5_000, afterFailure: 180_000 } as const;
 
@@ -133,6 +134,14 @@ export class AndroidLocation implements LocationService {
     }
     this._stream = stream;
     return { cancel: () => this._inTurn(async () => this._end(stream, 'release')) };
+  }
+
+  /** Recording ended: the service kept for a next stream stops now, unless a stream runs. */
+  idle(): Promise<void> {
+    return this._inTurn(async () => {
+      this._cancelHold();
+      if (this._stream === null) await this._service.stop();
+    });
   }
 
   /**

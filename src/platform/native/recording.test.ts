@@ -20,6 +20,7 @@ const settle = () => jest.advanceTimersByTimeAsync(0);
 
 let fake: FakePlatform;
 let tracker: Tracker;
+let uploadsUnbind = false;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2025-05-01T10:00:00Z').getTime() });
@@ -28,6 +29,11 @@ beforeEach(async () => {
   foregroundService.reset();
   fake = installFakePlatform();
   fake.http.always('/api/v1/poll', { status: 200, body: '{"has":false}' });
+  uploadsUnbind = false;
+  fake.http.always((r) => r.url.endsWith('/api/v1/points') && uploadsUnbind, {
+    status: 401,
+    body: '',
+  });
   fake.http.always('/api/v1/points', { status: 200, body: '' });
   installPlatform({ ...fake.platform(), location: new AndroidLocation() });
   fake.prefsStore.view.set('zarn_rec', true);
@@ -65,20 +71,44 @@ it('keeps recording through a stream error with the screen off: the retry takes 
   expect(tracker.state.value.why).toBeNull();
 });
 
-it('stops the service shortly after the recording is halted', async () => {
-  await tracker.halt();
-  expect(phone.observers.some((o) => o.registered)).toBe(false);
-  await jest.advanceTimersByTimeAsync(serviceHoldMs.afterCancel);
-  expect(foregroundService.running).toBe(false);
+describe('stops the service as soon as the recording ends', () => {
+  const ends: Array<[string, () => Promise<void>]> = [
+    ['halt', () => tracker.halt()],
+    ['recording switched off', () => tracker.apply(null, null, false)],
+    [
+      'an upload answered 401',
+      async () => {
+        uploadsUnbind = true;
+        await tracker._push('{"ts":1,"lat":55.75,"lon":37.62,"acc":5}');
+      },
+    ],
+  ];
+
+  it.each(ends)('%s while the stream runs', async (_, end) => {
+    await end();
+    await settle();
+    expect(phone.observers.some((o) => o.registered)).toBe(false);
+    expect(foregroundService.running).toBe(false);
+  });
+
+  it.each(ends)('%s between a stream error and its retry', async (_, end) => {
+    phone.unavailable();
+    await settle();
+    // The failed stream is gone; only the service kept for the retry is left to stop.
+    expect(foregroundService.running).toBe(true);
+    await end();
+    await settle();
+    expect(foregroundService.running).toBe(false);
+    await jest.advanceTimersByTimeAsync(serviceHoldMs.afterFailure);
+    expect(foregroundService.running).toBe(false);
+    expect(phone.observers.some((o) => o.registered)).toBe(false);
+  });
 });
 
-it('stops the service at the end of the hold when recording is halted between a stream error and its retry', async () => {
-  phone.unavailable();
+it('keeps the service when a new interval renews the stream', async () => {
+  const before = foregroundService.log.length;
+  await tracker.apply(null, 5, true);
   await settle();
-  await tracker.halt();
-  await jest.advanceTimersByTimeAsync(serviceHoldMs.afterFailure - 1);
-  // The tracker no longer holds a stream to cancel: the notice stays until the hold ends.
   expect(foregroundService.running).toBe(true);
-  await jest.advanceTimersByTimeAsync(1);
-  expect(foregroundService.running).toBe(false);
+  expect(foregroundService.log.slice(before)).not.toContain('stop');
 });

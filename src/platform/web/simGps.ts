@@ -166,6 +166,9 @@ export class SimGps implements LocationService {
     });
   }
 
+  /** The shade's recording notice goes with its stream's cancel: nothing outlives it. */
+  async idle(): Promise<void> {}
+
   /** The simulated position now. */
   fix(): Fix {
     return this._walk.at(Date.now());
