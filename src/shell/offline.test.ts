@@ -1,5 +1,5 @@
 import type { FakePlatform } from '../../test/support';
-import { makeShell, startShellRun } from '../../test/support/shell';
+import { startShell } from '../../test/support/shell';
 import type { FakeWebView } from '../../test/support/webView';
 import { startPage } from '../config';
 import type { ShellState } from './shellState';
@@ -8,10 +8,7 @@ let fake: FakePlatform;
 let state: ShellState;
 let web: FakeWebView;
 
-beforeEach(() => {
-  ({ fake } = startShellRun());
-  ({ state, web } = makeShell());
-});
+beforeEach(() => ({ fake, state, web } = startShell()));
 
 describe('offline rule and Retry', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'vm';
 import type { FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
-import { makeShell, startShellRun, storeLink } from '../../test/support/shell';
+import { makeShell, startShell, storeLink } from '../../test/support/shell';
 import { serviceOrigin, settle, type FakeWebView } from '../../test/support/webView';
 import { setServiceHost } from '../config';
 import type { FleetUpdateGate } from '../fleet/updateGate';
@@ -17,10 +17,7 @@ let apply: jest.SpyInstance;
 let locGranted: jest.SpyInstance;
 let ensurePermission: jest.SpyInstance;
 
-beforeEach(() => {
-  ({ fake, gate, apply, locGranted, ensurePermission } = startShellRun());
-  ({ state, web } = makeShell());
-});
+beforeEach(() => ({ fake, gate, apply, locGranted, ensurePermission, state, web } = startShell()));
 
 describe('messages from the page', () => {
   it.each([

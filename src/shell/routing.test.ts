@@ -1,15 +1,12 @@
 import type { FakePlatform } from '../../test/support';
-import { makeShell, startShellRun, storeLink } from '../../test/support/shell';
+import { startShell, storeLink } from '../../test/support/shell';
 import type { FakeWebView } from '../../test/support/webView';
 import { startPage } from '../config';
 
 let fake: FakePlatform;
 let web: FakeWebView;
 
-beforeEach(() => {
-  ({ fake } = startShellRun());
-  ({ web } = makeShell());
-});
+beforeEach(() => ({ fake, web } = startShell()));
 
 describe('routing', () => {
   it.each([

@@ -46,3 +46,8 @@ export function makeShell(): { state: ShellState; web: FakeWebView } {
   state.attach(web.controller);
   return { state, web };
 }
+
+/** A fresh shell run and a shell on screen in it. */
+export function startShell(): ShellRun & { state: ShellState; web: FakeWebView } {
+  return { ...startShellRun(), ...makeShell() };
+}
