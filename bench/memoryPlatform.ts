@@ -2,22 +2,7 @@
 // is measured is the app's own JS.
 
 import type { Platform } from '../src/platform';
-import { PrefsView, type PrefValue } from '../src/platform/prefsView';
-
-export class MemoryPrefs extends PrefsView {
-  constructor(initial: ReadonlyMap<string, PrefValue> = new Map()) {
-    super(new Map(initial));
-  }
-
-  get values(): Map<string, PrefValue> {
-    return this._view;
-  }
-
-  protected async _write(key: string, value: PrefValue | null): Promise<void> {
-    if (value === null) this._view.delete(key);
-    else this._view.set(key, value);
-  }
-}
+import type { MemoryPrefs } from '../test/support/prefs';
 
 const unused = async (): Promise<never> => {
   throw new Error('not used by this bench');

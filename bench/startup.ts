@@ -17,7 +17,8 @@ import type { Platform } from '../src/platform';
 import type { PrefValue } from '../src/platform/prefsView';
 import type * as TrackerModule from '../src/tracker';
 import { atMost, info, register } from './harness';
-import { MemoryPrefs, memoryPlatform } from './memoryPlatform';
+import { MemoryPrefs } from '../test/support/prefs';
+import { memoryPlatform } from './memoryPlatform';
 
 interface App {
   readonly main: typeof MainModule.main;

@@ -9,7 +9,8 @@ import { encodeUtf8 } from '../src/codec';
 import { installPlatform, type HttpClient, type Platform } from '../src/platform';
 import { Tracker } from '../src/tracker';
 import { atMost, info, register } from './harness';
-import { MemoryPrefs, memoryPlatform } from './memoryPlatform';
+import { MemoryPrefs } from '../test/support/prefs';
+import { memoryPlatform } from './memoryPlatform';
 
 const pollAnswer = encodeUtf8(
   '{"has":true,"wake":false,"notices":[{"kind":"near","body":{"label":" Anna ","dist_m":430.9}}]}',
@@ -50,7 +51,7 @@ async function pushCost(): Promise<{ ours: number; plain: number }> {
   const prefs = new MemoryPrefs();
   installPlatform(benchPlatform(prefs));
   const tracker = Tracker._();
-  prefs.values.set('zarn_queue', fullQueue());
+  prefs.view.set('zarn_queue', fullQueue());
   // No key: the push stores and publishes; the upload returns at once.
   const bench = new Bench({ time: 600, warmupTime: 150 });
   bench.add('Tracker._push on 500 pins', async () => {
@@ -88,7 +89,7 @@ async function heapGrowth(rounds: number): Promise<number> {
   const prefs = new MemoryPrefs();
   installPlatform(benchPlatform(prefs));
   const tracker = Tracker._();
-  prefs.values.set('zarn_queue', fullQueue());
+  prefs.view.set('zarn_queue', fullQueue());
   // Bound and recording: every push uploads (answered 500, so the queue stays full) and every
   // poll shows a nearby notice.
   tracker._key = 'bench-key';

@@ -1,4 +1,4 @@
-import { decodeUtf8, decodeUtf8Manually, encodeUtf8 } from './codec';
+import { decodeUtf8, decodeUtf8Manually, encodeUtf8, member } from './codec';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -22,5 +22,17 @@ describe.each([
     ['a code point past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
   ])('rejects %s', (_case, input) => {
     expect(() => decode(input)).toThrow(/UTF-8/);
+  });
+});
+
+describe('member', () => {
+  it.each([
+    ['an own member', '{"t":"rec"}', 't', 'rec'],
+    ['an own member that is null', '{"t":null}', 't', null],
+    ['a missing member', '{}', 't', undefined],
+    ['an inherited name', '{}', 'toString', undefined],
+    ['a member named __proto__', '{"__proto__":"x"}', '__proto__', 'x'],
+  ])('reads %s', (_case, json, name, value) => {
+    expect(member(JSON.parse(json) as object, name)).toBe(value);
   });
 });

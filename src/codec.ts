@@ -8,6 +8,16 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The member `name` of a decoded JSON object, or undefined when the object does not hold it
+ * itself: what an object inherits (`toString`, `constructor`) is never a member.
+ */
+export function member(object: object, name: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, name)
+    ? (object as Readonly<Record<string, unknown>>)[name]
+    : undefined;
+}
+
 export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);
 }

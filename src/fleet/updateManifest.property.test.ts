@@ -4,7 +4,7 @@
 // its cached form must read back to the same manifest.
 
 import fc from 'fast-check';
-import { isJsonObject } from '../codec';
+import { isJsonObject, member } from '../codec';
 import { FleetManifest } from './updateManifest';
 import { manifestFields } from '../../test/support/manifest';
 
@@ -30,10 +30,6 @@ const cachedMembers = [
 type Doc = Readonly<Record<string, unknown>>;
 
 const fields = manifestFields;
-
-function own(doc: Doc, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(doc, name) ? doc[name] : undefined;
-}
 
 // ---- the value each field takes, field by field: texts are trimmed, URLs must be URIs ----
 
@@ -89,26 +85,28 @@ function expectInt(actual: number, v: unknown, fallback: number): void {
 }
 
 function expectDocumented(m: FleetManifest, doc: Doc): void {
-  expectInt(m.minBuild, own(doc, 'min_build'), 0);
-  expectInt(m.latestBuild, own(doc, 'latest_build'), 0);
-  expectInt(m.graceDays, own(doc, 'grace_days'), -1);
-  expect(m.latestVersion).toBe(trimmed(own(doc, 'latest_version')) || trimmed(own(doc, 'version')));
-  expect(m.block).toBe(own(doc, 'block') === true || own(doc, 'force') === true);
-  const size = own(doc, 'size_mb');
+  expectInt(m.minBuild, member(doc, 'min_build'), 0);
+  expectInt(m.latestBuild, member(doc, 'latest_build'), 0);
+  expectInt(m.graceDays, member(doc, 'grace_days'), -1);
+  expect(m.latestVersion).toBe(
+    trimmed(member(doc, 'latest_version')) || trimmed(member(doc, 'version')),
+  );
+  expect(m.block).toBe(member(doc, 'block') === true || member(doc, 'force') === true);
+  const size = member(doc, 'size_mb');
   if (typeof size === 'number' && size > 0 && Number.isFinite(size)) expect(m.sizeMb).toBe(size);
   else if (typeof size === 'number' && size > 0) expect(m.sizeMb).toBeGreaterThanOrEqual(0);
   else expect(m.sizeMb).toBe(0);
-  expect([...m.message]).toEqual(expectedMessage(own(doc, 'message')));
-  const notes = own(doc, 'notes');
+  expect([...m.message]).toEqual(expectedMessage(member(doc, 'message')));
+  const notes = member(doc, 'notes');
   expect([...m.notes]).toEqual(
-    expectedNotes(notes === undefined || notes === null ? own(doc, 'note') : notes),
+    expectedNotes(notes === undefined || notes === null ? member(doc, 'note') : notes),
   );
 }
 
 /** The URL field for values of unknown shape: empty, or one candidate trimmed, with a scheme. */
 function expectUrlShape(m: FleetManifest, doc: Doc): void {
   if (m.url === '') return;
-  const candidates = ['url', 'store_url', 'apk'].map((k) => trimmed(own(doc, k)));
+  const candidates = ['url', 'store_url', 'apk'].map((k) => trimmed(member(doc, k)));
   expect(candidates).toContain(m.url);
   expect(m.url).toMatch(/^[A-Za-z][A-Za-z0-9+.-]*:/);
   expect(m.url).toBe(m.url.trim());
@@ -249,7 +247,7 @@ const members: ReadonlyArray<[string, fc.Arbitrary<unknown>]> = [
   [' url', urlValue],
 ];
 
-const member = fc.oneof(
+const memberText = fc.oneof(
   ...members.map(([name, value]) =>
     valueText(value).map((text) => `${JSON.stringify(name)}:${text}`),
   ),
@@ -257,7 +255,7 @@ const member = fc.oneof(
 
 /** A server form as text: members in any order, repeated members and white space included. */
 const serverForm = fc
-  .tuple(fc.array(member, { maxLength: 16 }), fc.constantFrom('', ' ', '\n  ', '\r\n\t'))
+  .tuple(fc.array(memberText, { maxLength: 16 }), fc.constantFrom('', ' ', '\n  ', '\r\n\t'))
   .map(([parts, ws]) => `{${ws}${parts.join(`,${ws}`)}${ws}}`);
 
 /** Texts that are nearly JSON: a server form with a slice cut out or a character put in. */

@@ -2,10 +2,9 @@
 // rejects the document, it only leaves its field at the default. The gate keeps a copy in the
 // cached form that `encode` writes, which reads back to an equal manifest.
 
-import { isJsonObject } from '../codec';
+import { isJsonObject, member } from '../codec';
 
 type Json = unknown;
-type JsonObject = Readonly<Record<string, Json>>;
 
 // Integer fields live in JS numbers. Anything past the exactly representable range is clamped
 // to it, so the cached form stays an integer literal and reads back unchanged.
@@ -65,10 +64,6 @@ const shortEscapes: Readonly<Record<number, string>> = {
   0x22: '\\"',
   0x5c: '\\\\',
 };
-
-function member(object: JsonObject, name: string): Json {
-  return Object.prototype.hasOwnProperty.call(object, name) ? object[name] : undefined;
-}
 
 function hex4(code: number): string {
   return `\\u${code.toString(16).padStart(4, '0')}`;

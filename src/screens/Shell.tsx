@@ -4,14 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { WebViewHost } from '../platform/WebViewHost';
 import { useValue } from './useValue';
 import { _UpdateBar } from './UpdateBar';
-import { Colors } from '../theme/colors';
+import { Argb, Colors } from '../theme/colors';
 import { _Offline } from './Offline';
-import { pageColor, ShellState } from '../shell/shellState';
+import { ShellState } from '../shell/shellState';
 
 /** The working screen: the update bar over the service's web app (or the offline view). */
 export function Shell(): React.ReactElement {
   const [state] = useState(() => new ShellState());
-  useValue({ get: state.builds, subscribe: state.subscribe });
+  useValue(state.builds);
   useEffect(() => state.show(), [state]);
   const offline = state._offline;
   return (
@@ -23,7 +23,7 @@ export function Shell(): React.ReactElement {
           <WebViewHost
             events={state.events}
             onController={state.attach}
-            backgroundColor={pageColor}
+            backgroundColor={Argb.page}
           />
         </View>
         {offline ? <_Offline onRetry={state.retry} /> : null}

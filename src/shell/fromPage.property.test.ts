@@ -4,7 +4,7 @@
 // of the bridge.
 
 import fc from 'fast-check';
-import { isJsonObject } from '../codec';
+import { isJsonObject, member } from '../codec';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
 import type { FleetUpdateGate } from '../fleet/updateGate';
@@ -23,12 +23,6 @@ interface BridgeInternals {
 }
 const bridge = (s: ShellState) => s as unknown as BridgeInternals;
 
-type Json = Readonly<Record<string, unknown>>;
-
-function own(o: Json, name: string): unknown {
-  return Object.prototype.hasOwnProperty.call(o, name) ? o[name] : undefined;
-}
-
 type Expected =
   | { readonly kind: 'garbage' }
   | { readonly kind: 'ignored' }
@@ -45,11 +39,11 @@ function expected(text: string): Expected {
     return { kind: 'garbage' };
   }
   if (!isJsonObject(message)) return { kind: 'ignored' };
-  const t = own(message, 't');
+  const t = member(message, 't');
   if (t === 'update') return { kind: 'update' };
   if (t !== 'rec') return { kind: 'unknown', t };
-  const key = own(message, 'key');
-  const interval = own(message, 'interval');
+  const key = member(message, 'key');
+  const interval = member(message, 'interval');
   const whole = typeof interval === 'number' ? Math.trunc(interval) + 0 : NaN;
   return {
     kind: 'rec',
@@ -57,7 +51,7 @@ function expected(text: string): Expected {
       typeof key === 'string' ? key : null,
       // Beyond a 64-bit integer (an infinity included) there is no interval.
       Number.isFinite(whole) && Math.abs(whole) < 2 ** 63 ? whole : null,
-      own(message, 'on') === true,
+      member(message, 'on') === true,
     ],
   };
 }
@@ -95,7 +89,7 @@ const literal = (arb: fc.Arbitrary<unknown>) =>
     { weight: 1, arbitrary: fc.constantFrom('1e400', '-1e400', '-0', '7.90', '1E1') },
   );
 
-const member = fc.oneof(
+const anyMember = fc.oneof(
   fc.tuple(
     fc.constant('t'),
     literal(
@@ -122,7 +116,7 @@ const member = fc.oneof(
 const messageText = fc
   .tuple(
     fc.constant<[string, string]>(['t', '"rec"']),
-    fc.array(member, { maxLength: 7 }),
+    fc.array(anyMember, { maxLength: 7 }),
     fc.boolean(),
     fc.constantFrom('', ' ', '\n\t'),
   )

@@ -1,6 +1,26 @@
-import type { Prefs } from '../../src/platform';
+import { PrefsView, type PrefValue } from '../../src/platform/prefsView';
 
-export type PrefValue = boolean | number | string;
+export type { PrefValue };
+
+/**
+ * Preferences on the stores' own in-memory view, with nothing behind it: every write updates
+ * the view at once and succeeds. Tests and benches may also fill `view` directly.
+ */
+export class MemoryPrefs extends PrefsView {
+  constructor(initial: Iterable<readonly [string, PrefValue]> = []) {
+    super(new Map(initial));
+  }
+
+  get view(): Map<string, PrefValue> {
+    return this._view;
+  }
+
+  protected _write(key: string, value: PrefValue | null): Promise<void> {
+    if (value === null) this._view.delete(key);
+    else this._view.set(key, value);
+    return Promise.resolve();
+  }
+}
 
 export interface PrefWrite {
   readonly op: 'set' | 'remove';
@@ -9,19 +29,19 @@ export interface PrefWrite {
 }
 
 /**
- * Preferences with an in-memory view. Writes update the view at once and are recorded;
- * `failWrites` / `failNextWrite` inject store failures; `holdWrites` keeps write promises
- * pending until `releaseWrites` (the view is updated all the same).
+ * In-memory preferences that record and can fail. Accepted writes update the view at once and
+ * are recorded in `writes`. `failWrites` / `failNextWrite` make the store refuse writes: the
+ * write's promise fails, the view stays as it was and nothing is recorded. `holdWrites` keeps
+ * write promises pending until `releaseWrites` (the view is updated all the same).
  */
-export class FakePrefs implements Prefs {
-  readonly view = new Map<string, PrefValue>();
+export class FakePrefs extends MemoryPrefs {
   readonly writes: PrefWrite[] = [];
   failWrites: Error | null = null;
   private _failNext: Error | null = null;
   private _held: Array<() => void> | null = null;
 
   constructor(initial: Record<string, PrefValue> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.view.set(k, v);
+    super(Object.entries(initial));
   }
 
   failNextWrite(error: Error = new Error('store write failed')): void {
@@ -38,52 +58,16 @@ export class FakePrefs implements Prefs {
     for (const release of held) release();
   }
 
-  getBool(key: string): boolean | null {
-    const v = this.view.get(key);
-    return typeof v === 'boolean' ? v : null;
-  }
-
-  getInt(key: string): number | null {
-    const v = this.view.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
-  }
-
-  getString(key: string): string | null {
-    const v = this.view.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._write({ op: 'set', key, value });
-  }
-
-  /** Refuses what is not a safe integer, as the stores do, and leaves the view as it was. */
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) {
-      return Promise.reject(new RangeError(`not an integer: ${value}`));
-    }
-    return this._write({ op: 'set', key, value });
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this._write({ op: 'set', key, value });
-  }
-
-  remove(key: string): Promise<void> {
-    return this._write({ op: 'remove', key });
-  }
-
-  private _write(w: PrefWrite): Promise<void> {
+  protected override _write(key: string, value: PrefValue | null): Promise<void> {
     const failure = this._failNext ?? this.failWrites;
     this._failNext = null;
     if (failure) return Promise.reject(failure);
-    this.writes.push(w);
-    if (w.op === 'set' && w.value !== undefined) this.view.set(w.key, w.value);
-    else this.view.delete(w.key);
+    this.writes.push(value === null ? { op: 'remove', key } : { op: 'set', key, value });
+    const written = super._write(key, value);
     if (this._held) {
       const held = this._held;
       return new Promise((resolve) => held.push(resolve));
     }
-    return Promise.resolve();
+    return written;
   }
 }
