@@ -87,3 +87,37 @@ export async function runBenches(filters: readonly string[] = []): Promise<boole
   process.stdout.write(`\n${formatTable(rows)}\n`);
   return rows.every((r) => r.ok !== false);
 }
+
+/** A task of a side-by-side comparison; one call is one sample. */
+export type Task = () => void | Promise<void>;
+
+/**
+ * Runs the tasks in interleaved rounds (each round calls every task once, in a rotated order, so
+ * a busy spell of the machine falls on all of them alike) and gives each task's median time of
+ * one call in milliseconds, by name. `warmup` rounds come first and are not counted.
+ */
+export async function sideBySide(
+  tasks: Readonly<Record<string, Task>>,
+  { rounds, warmup = Math.ceil(rounds / 5) }: { rounds: number; warmup?: number },
+): Promise<Record<string, number>> {
+  const names = Object.keys(tasks);
+  const samples = new Map<string, number[]>(names.map((n) => [n, []]));
+  for (let r = 0; r < warmup + rounds; r++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(r + k) % names.length];
+      const started = performance.now();
+      await tasks[name]();
+      const took = performance.now() - started;
+      if (r >= warmup) samples.get(name)?.push(took);
+    }
+  }
+  const medians: Record<string, number> = {};
+  for (const [name, times] of samples) medians[name] = median(times);
+  return medians;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
