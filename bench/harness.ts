@@ -91,13 +91,20 @@ export async function runBenches(filters: readonly string[] = []): Promise<boole
 /** A task of a side-by-side comparison; one call is one sample. */
 export type Task = () => void | Promise<void>;
 
+/** A task with work before and after each call that is not timed. */
+export interface Staged {
+  readonly before?: Task;
+  readonly run: Task;
+  readonly after?: Task;
+}
+
 /**
  * Runs the tasks in interleaved rounds (each round calls every task once, in a rotated order, so
  * a busy spell of the machine falls on all of them alike) and gives each task's median time of
  * one call in milliseconds, by name. `warmup` rounds come first and are not counted.
  */
 export async function sideBySide(
-  tasks: Readonly<Record<string, Task>>,
+  tasks: Readonly<Record<string, Task | Staged>>,
   { rounds, warmup = Math.ceil(rounds / 5) }: { rounds: number; warmup?: number },
 ): Promise<Record<string, number>> {
   const names = Object.keys(tasks);
@@ -105,9 +112,13 @@ export async function sideBySide(
   for (let r = 0; r < warmup + rounds; r++) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(r + k) % names.length];
+      const task = tasks[name];
+      const staged = typeof task === 'function' ? { run: task } : task;
+      await staged.before?.();
       const started = performance.now();
-      await tasks[name]();
+      await staged.run();
       const took = performance.now() - started;
+      await staged.after?.();
       if (r >= warmup) samples.get(name)?.push(took);
     }
   }
