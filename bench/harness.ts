@@ -43,6 +43,23 @@ export function atMost(
   };
 }
 
+/** A row held against a lower bound. */
+export function atLeast(
+  bench: string,
+  metric: string,
+  value: number,
+  bound: number,
+  unit = '',
+): BenchRow {
+  return {
+    bench,
+    metric,
+    value: `${value.toFixed(0)}${unit}`,
+    target: `>= ${bound}${unit}`,
+    ok: value >= bound,
+  };
+}
+
 export function formatTable(rows: readonly BenchRow[]): string {
   const header = ['bench', 'metric', 'value', 'target', 'ok'];
   const cells = rows.map((r) => [

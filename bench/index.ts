@@ -4,6 +4,7 @@
 import './manifest';
 import './tracker';
 import './startup';
+import './emulator';
 import { runBenches } from './harness';
 
 runBenches(process.argv.slice(2)).then(
