@@ -17,8 +17,10 @@ export async function startAll(options: {
   port: number;
   dataDir: string;
   emulatorPort?: number;
+  /** Serve a development bundle instead of the production one. */
+  dev?: boolean;
 }): Promise<StartedPreview> {
-  const built = bundle();
+  const built = bundle({ dev: options.dev === true });
   // Awaited below; until then a failure must not count as unhandled.
   built.catch(() => undefined);
   const emulator = await startEmulator({
@@ -49,7 +51,7 @@ export async function startAll(options: {
   }
 }
 
-const usage = `npm start -- [--port ${defaultPreviewPort}] [--data emulator/data] [--emulator-port 0]`;
+const usage = `npm start -- [--port ${defaultPreviewPort}] [--data emulator/data] [--emulator-port 0] [--dev]`;
 
 async function run(): Promise<void> {
   const { values } = parseArgs({
@@ -57,6 +59,7 @@ async function run(): Promise<void> {
       port: { type: 'string', default: process.env.PREVIEW_PORT ?? String(defaultPreviewPort) },
       data: { type: 'string', default: join(__dirname, '..', 'emulator', 'data') },
       'emulator-port': { type: 'string', default: '0' },
+      dev: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -73,7 +76,7 @@ async function run(): Promise<void> {
       return;
     }
   }
-  const started = await startAll({ port, dataDir: values.data, emulatorPort });
+  const started = await startAll({ port, dataDir: values.data, emulatorPort, dev: values.dev });
   console.log('');
   console.log(`  Zarn preview: open ${started.url}`);
   console.log('');
