@@ -201,4 +201,4 @@ async function run(): Promise<BenchRow[]> {
   }
 }
 
-register({ name: 'emulator', run });
+register({ name: 'emulator', run, onRequest: true });

@@ -12,6 +12,8 @@ export interface BenchRow {
 
 export interface BenchEntry {
   readonly name: string;
+  /** Runs only when named (or with "all"): a load run or a browser, not for every bench run. */
+  readonly onRequest?: boolean;
   run(): Promise<readonly BenchRow[]>;
 }
 
@@ -79,12 +81,15 @@ export function formatTable(rows: readonly BenchRow[]): string {
 }
 
 /**
- * Runs the registered entries whose names contain one of `filters` (all when none is given),
+ * Runs the registered entries whose names contain one of `filters` (when none is given, all but
+ * those run on request; "all" runs every one),
  * prints the table, and reports whether every target was met.
  */
 export async function runBenches(filters: readonly string[] = []): Promise<boolean> {
-  const chosen = benches.filter(
-    (b) => filters.length === 0 || filters.some((f) => b.name.includes(f)),
+  const chosen = benches.filter((b) =>
+    filters.length === 0
+      ? b.onRequest !== true
+      : filters.includes('all') || filters.some((f) => b.name.includes(f)),
   );
   const rows: BenchRow[] = [];
   for (const entry of chosen) {
