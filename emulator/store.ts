@@ -82,6 +82,14 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
+interface PendingBatch {
+  readonly keyId: number;
+  readonly pins: readonly Pin[];
+  readonly intervalMin: number;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 /** Pins written by one INSERT: a batch is a few statements, not one per pin. */
 const insertRows = 100;
 
@@ -129,7 +137,9 @@ export class Store {
   private readonly _db: Database.Database;
   // Prepared once: preparing is a large part of a request's cost.
   private readonly _q: ReturnType<typeof prepare>;
-  private readonly _addPins: (keyId: number, pins: readonly Pin[], intervalMin: number) => void;
+  private readonly _write: (batches: readonly PendingBatch[]) => void;
+  /** Batches waiting for the commit at the end of this turn of the event loop. */
+  private _pending: PendingBatch[] = [];
   private readonly _deliver: (keyId: number) => Delivery;
   private readonly _reset: () => void;
   /** INSERT statements for 1 to `insertRows` pins, by their number. */
@@ -152,17 +162,17 @@ export class Store {
     this._db.exec(schema);
     const q = prepare(this._db);
     this._q = q;
-    this._addPins = this._db.transaction(
-      (keyId: number, pins: readonly Pin[], intervalMin: number) => {
-        const now = Date.now();
-        for (let from = 0; from < pins.length; from += insertRows) {
-          const part = pins.slice(from, from + insertRows);
+    this._write = this._db.transaction((batches: readonly PendingBatch[]) => {
+      const now = Date.now();
+      for (const b of batches) {
+        for (let from = 0; from < b.pins.length; from += insertRows) {
+          const part = b.pins.slice(from, from + insertRows);
           const values: number[] = [];
-          for (const p of part) values.push(keyId, p.ts, p.lat, p.lon, p.acc, intervalMin, now);
+          for (const p of part) values.push(b.keyId, p.ts, p.lat, p.lon, p.acc, b.intervalMin, now);
           this._insertPins(part.length).run(values);
         }
-      },
-    );
+      }
+    });
     this._deliver = this._db.transaction((keyId: number): Delivery => {
       const now = Date.now();
       const rows = q.waitingNotices.all(keyId) as Array<{ id: number; kind: string; body: string }>;
@@ -222,9 +232,34 @@ export class Store {
     }));
   }
 
-  /** Stores one batch in a single transaction: all pins or none. */
-  addPins(keyId: number, pins: readonly Pin[], intervalMin: number): void {
-    this._addPins(keyId, pins, intervalMin);
+  /**
+   * Stores one batch, all pins or none; resolves once it is committed. Batches that arrive in
+   * the same turn of the event loop share one transaction, since each commit writes the log.
+   */
+  addPins(keyId: number, pins: readonly Pin[], intervalMin: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._pending.push({ keyId, pins, intervalMin, resolve, reject });
+      if (this._pending.length === 1) setImmediate(() => this._commit());
+    });
+  }
+
+  private _commit(): void {
+    const batches = this._pending;
+    this._pending = [];
+    try {
+      this._write(batches);
+      for (const b of batches) b.resolve();
+    } catch {
+      // A batch that cannot be stored must not take the others with it: each on its own.
+      for (const b of batches) {
+        try {
+          this._write([b]);
+          b.resolve();
+        } catch (e) {
+          b.reject(e);
+        }
+      }
+    }
   }
 
   private _insertPins(rows: number): Database.Statement {
