@@ -1,6 +1,6 @@
 // The emulator under a bounded load on loopback: 16 connections, in three phases of a few
-// seconds each, upload 50-pin batches, poll, and fetch gate.json. The load comes from a worker
-// thread, so the emulator has the main thread to itself. Afterwards the stored rows must be
+// seconds each, upload 50-pin batches, poll, and fetch gate.json. The load comes from worker
+// threads, so the emulator has the main thread to itself and the load is not what limits it. Afterwards the stored rows must be
 // exactly the pins of the accepted uploads.
 
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,11 +11,16 @@ import { startEmulator } from '../emulator/server';
 import { atLeast, info, register, type BenchRow } from './harness';
 
 const connections = 16;
-const phaseMs = 4_000;
+/** Load threads, each driving connections / workers of them. */
+const workers = 4;
+const phaseMs = 3_000;
 const batch = 50;
 const key = 'bench-emulator-key';
-/** Twice the uploads/s that the emulator served before its statements were prepared once. */
-const uploadsTarget = 1024;
+/**
+ * Twice the uploads/s that this load gave the emulator when it still prepared its statements per
+ * request and committed each batch alone (about 2,000 on the shared machine, 1,870 to 2,180).
+ */
+const uploadsTarget = 4000;
 
 interface PhaseResult {
   readonly rate: number;
@@ -32,27 +37,28 @@ interface LoadResult {
   readonly sent: Float64Array;
 }
 
-// Plain JavaScript, run by the worker; undici is handed over by its path.
+// Plain JavaScript, run by each load worker; undici is handed over by its path. A worker drives
+// its share of the connections through the phases, which begin at the same wall-clock times in
+// every worker.
 const loadScript = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { Pool } = require(workerData.undici);
-const { base, origin, ca, key, connections, phaseMs, batch } = workerData;
+const { base, origin, ca, key, first, connections, phases, phaseMs, startAt, batch } = workerData;
 
 function pinOf(c, j, k) {
   const n = (c * 1e6 + j) * batch + k;
   return { ts: 1746093600 + n / 1000, lat: 55 + (n % 9973) / 1e4, lon: 37 + (n % 7919) / 1e4, acc: 3 + (n % 50) / 2 };
 }
 
-async function phase(pool, name) {
+async function phase(pool, name, end) {
   const latencies = [];
   const sent = [];
   let ok = 0;
   let failed = 0;
   let firstFailure = '';
-  const started = performance.now();
-  const end = started + phaseMs;
-  await Promise.all(Array.from({ length: connections }, async (_, c) => {
-    for (let j = 0; performance.now() < end; j++) {
+  await Promise.all(Array.from({ length: connections }, async (_, i) => {
+    const c = first + i;
+    for (let j = 0; Date.now() < end; j++) {
       let options;
       let expected = 200;
       let pins = null;
@@ -89,30 +95,36 @@ async function phase(pool, name) {
       }
     }
   }));
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
-  return { result: { rate: ok / seconds, p99, failed, firstFailure }, sent };
+  return { ok, failed, firstFailure, latencies: Float64Array.from(latencies), sent: Float64Array.from(sent) };
 }
 
 (async () => {
   const pool = new Pool(origin, { connections, pipelining: 1, connect: { ca } });
   try {
-    const points = await phase(pool, 'points');
-    const poll = await phase(pool, 'poll');
-    const gate = await phase(pool, 'gate');
-    const sent = Float64Array.from(points.sent);
-    parentPort.postMessage(
-      { points: points.result, poll: poll.result, gate: gate.result, sent },
-      [sent.buffer],
-    );
+    const results = [];
+    for (let i = 0; i < phases.length; i++) {
+      const wait = startAt + i * phaseMs - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      results.push(await phase(pool, phases[i], startAt + (i + 1) * phaseMs));
+    }
+    parentPort.postMessage(results, results.flatMap((r) => [r.latencies.buffer, r.sent.buffer]));
   } finally {
     await pool.close();
   }
 })().catch((e) => parentPort.postMessage({ error: String(e) }));
 `;
 
-function runLoad(origin: string, ca: string): Promise<LoadResult> {
+interface WorkerPhase {
+  readonly ok: number;
+  readonly failed: number;
+  readonly firstFailure: string;
+  readonly latencies: Float64Array;
+  readonly sent: Float64Array;
+}
+
+const phaseNames = ['points', 'poll', 'gate'] as const;
+
+function loadWorker(origin: string, ca: string, first: number, startAt: number) {
   const worker = new Worker(loadScript, {
     eval: true,
     workerData: {
@@ -121,19 +133,44 @@ function runLoad(origin: string, ca: string): Promise<LoadResult> {
       origin,
       ca,
       key,
-      connections,
+      first,
+      connections: connections / workers,
+      phases: phaseNames,
       phaseMs,
+      startAt,
       batch,
     },
   });
-  return new Promise<LoadResult>((resolve, reject) => {
-    worker.once('message', (m: LoadResult | { error: string }) => {
+  return new Promise<WorkerPhase[]>((resolve, reject) => {
+    worker.once('message', (m: WorkerPhase[] | { error: string }) => {
       if ('error' in m) reject(new Error(m.error));
       else resolve(m);
       void worker.terminate();
     });
     worker.once('error', reject);
   });
+}
+
+async function runLoad(origin: string, ca: string): Promise<LoadResult> {
+  // Workers start up before the first phase begins.
+  const startAt = Date.now() + 1_000;
+  const share = connections / workers;
+  const parts = await Promise.all(
+    Array.from({ length: workers }, (_, w) => loadWorker(origin, ca, w * share, startAt)),
+  );
+  const merged = phaseNames.map((_, i): PhaseResult => {
+    const of = parts.map((p) => p[i]);
+    const latencies = Float64Array.from(of.flatMap((p) => [...p.latencies])).sort();
+    const p99 = latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0;
+    return {
+      rate: of.reduce((n, p) => n + p.ok, 0) / (phaseMs / 1000),
+      p99,
+      failed: of.reduce((n, p) => n + p.failed, 0),
+      firstFailure: of.find((p) => p.firstFailure !== '')?.firstFailure ?? '',
+    };
+  });
+  const sent = Float64Array.from(parts.flatMap((p) => [...p[0].sent]));
+  return { points: merged[0], poll: merged[1], gate: merged[2], sent };
 }
 
 /** The stored rows, as ts|lat|lon|acc texts sorted, against those of the accepted uploads. */
