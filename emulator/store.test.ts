@@ -41,3 +41,24 @@ describe('storing batches', () => {
     expect(store.pins().map((p) => p.ts)).toEqual([0.5, 1.5, 20.5, 21.5]);
   });
 });
+
+describe('looking keys up', () => {
+  it('stops knowing a key once it is revoked or the store reset, and knows it again when bound', () => {
+    const store = new Store(null);
+    try {
+      const { id } = store.bindKey('dev-key');
+      expect(store.keyId('dev-key')).toBe(id);
+      store.revoke(id);
+      expect(store.keyId('dev-key')).toBeNull();
+      expect(store.bindKey('dev-key').id).toBe(id);
+      expect(store.keyId('dev-key')).toBe(id);
+      store.reset();
+      expect(store.keyId('dev-key')).toBeNull();
+      const again = store.bindKey('dev-key').id;
+      expect(store.keyId('dev-key')).toBe(again);
+      expect(store.keyId('other-key')).toBeNull();
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -144,6 +144,8 @@ export class Store {
   private readonly _reset: () => void;
   /** INSERT statements for 1 to `insertRows` pins, by their number. */
   private readonly _inserts = new Map<number, Database.Statement>();
+  /** Ids of unrevoked keys by the keys' hashes, as found; this store is the only writer. */
+  private readonly _activeKeys = new Map<string, number>();
   /** Settings as stored; this store is the database's only writer. */
   private readonly _settings = new Map<string, string | null>();
 
@@ -202,8 +204,15 @@ export class Store {
 
   /** The id of a bound, unrevoked key, or null. */
   keyId(key: string): number | null {
-    const row = this._q.activeKey.get(digest(key)) as { id: number } | undefined;
-    return row?.id ?? null;
+    const hash = digest(key);
+    const known = this._activeKeys.get(hash);
+    if (known !== undefined) return known;
+    const row = this._q.activeKey.get(hash) as { id: number } | undefined;
+    if (row === undefined) return null;
+    // Only keys found are kept, and a few of them: unknown keys sent at random fill nothing.
+    if (this._activeKeys.size >= 1024) this._activeKeys.clear();
+    this._activeKeys.set(hash, row.id);
+    return row.id;
   }
 
   /** The id of any key ever bound (revoked included), by id or by the key itself. */
@@ -215,6 +224,7 @@ export class Store {
   }
 
   revoke(id: number): void {
+    this._activeKeys.clear();
     this._q.revoke.run(Date.now(), id);
   }
 
@@ -313,6 +323,7 @@ export class Store {
 
   /** Forgets everything: keys, pins, queues and settings. */
   reset(): void {
+    this._activeKeys.clear();
     this._settings.clear();
     this._reset();
   }
