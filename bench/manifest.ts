@@ -1,9 +1,9 @@
 // Reading a fetched manifest and writing its cached form, against the bare JSON round trip of
-// the same text. The gate does this once per run; the bound keeps the lenient reader honest.
+// what the cached form holds (the members the app keeps, not the whole fetched text). The gate
+// does this once per run; the bound keeps the lenient reader honest.
 
-import { Bench } from 'tinybench';
 import { FleetManifest } from '../src/fleet/updateManifest';
-import { atMost, info, register } from './harness';
+import { atMost, info, register, sideBySide } from './harness';
 
 const text = JSON.stringify({
   min_build: 118,
@@ -54,26 +54,26 @@ function manifestRoundTrip(): void {
   }
 }
 
+const cached = FleetManifest.decode(text)?.encode() ?? '';
+
 function jsonRoundTrip(): void {
-  for (let i = 0; i < batch; i++) sink += JSON.stringify(JSON.parse(text)).length;
+  for (let i = 0; i < batch; i++) sink += JSON.stringify(JSON.parse(cached)).length;
 }
 
 register({
   name: 'manifest',
   async run() {
-    const bench = new Bench({ time: 400, warmupTime: 100 });
-    bench.add('FleetManifest.decode + encode', manifestRoundTrip);
-    bench.add('JSON.parse + JSON.stringify', jsonRoundTrip);
-    await bench.run();
-    const [ours, plain] = bench.tasks.map((t) => {
-      const r = t.result;
-      if (r.state !== 'completed') throw new Error(`${t.name}: ${r.state}`);
-      return r.latency.mean / batch;
-    });
+    if (cached === '') throw new Error('the sample manifest does not decode');
+    const times = await sideBySide(
+      { ours: manifestRoundTrip, plain: jsonRoundTrip },
+      { rounds: 300, warmup: 60 },
+    );
     if (sink === 0) throw new Error('nothing was computed');
+    const ours = times.ours / batch;
+    const plain = times.plain / batch;
     return [
       info('manifest', 'decode + cached form', `${(ours * 1000).toFixed(2)} µs`),
-      info('manifest', 'JSON.parse + stringify', `${(plain * 1000).toFixed(2)} µs`),
+      info('manifest', 'JSON.parse + stringify, cached form', `${(plain * 1000).toFixed(2)} µs`),
       atMost('manifest', 'ratio to plain JSON', ours / plain, 3, 'x'),
     ];
   },

@@ -1,24 +1,30 @@
 // Start-up from main() to the root on screen: a full queue of 500 pins and a cached manifest in
 // the preferences, recording on with a key, every platform call answered from memory and the
-// root renderer doing nothing, so what is measured is the app's own JS. Printed beside the bare
-// JSON work of the same data (one parse and one stringify of the queue and of the manifest).
+// root renderer doing nothing, so what is measured is the app's own JS; held against the bare
+// JSON work of the same data (one parse and one stringify of the queue and of the manifest),
+// measured side by side. A second figure includes the root's first render (host elements only).
 //
 // The app module imports React Native, which Node cannot load; it is bundled here the way the
 // browser preview bundles it (react-native-web in its place) and the bundle is run in Node.
 
+import type { ReactElement } from 'react';
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { Bench } from 'tinybench';
 import { FleetManifest } from '../src/fleet/updateManifest';
-import { describe } from '../src/log';
 import type * as MainModule from '../src/main';
 import type * as PlatformModule from '../src/platform';
 import type { Platform } from '../src/platform';
 import type { PrefValue } from '../src/platform/prefsView';
 import type * as TrackerModule from '../src/tracker';
-import { atMost, info, register } from './harness';
+import { atMost, info, register, sideBySide } from './harness';
 import { MemoryPrefs } from '../test/support/prefs';
 import { memoryPlatform } from './memoryPlatform';
+
+/** What the bench uses of react-test-renderer, which ships no types of its own. */
+interface TestRoot {
+  toJSON(): unknown;
+  unmount(): void;
+}
 
 interface App {
   readonly main: typeof MainModule.main;
@@ -27,6 +33,7 @@ interface App {
   readonly gate: typeof MainModule.gate;
   readonly installPlatform: typeof PlatformModule.installPlatform;
   readonly Tracker: typeof TrackerModule.Tracker;
+  readonly create: (root: ReactElement) => TestRoot;
 }
 
 const root = join(__dirname, '..');
@@ -38,6 +45,7 @@ async function loadApp(): Promise<App> {
         "export { main, resetRun, setRootRenderer, gate } from './src/main';",
         "export { installPlatform } from './src/platform';",
         "export { Tracker } from './src/tracker';",
+        "export { create } from 'react-test-renderer';",
       ].join('\n'),
       resolveDir: root,
       loader: 'ts',
@@ -164,9 +172,24 @@ async function run() {
   const app = await loadApp();
   const counters = { streams: 0 };
   let rendered = 0;
-  app.setRootRenderer(() => {
+  let draw = false;
+  // The first render of the root, by a renderer of host elements on React's own scheduler.
+  let screen: ReturnType<typeof app.create> | null = null;
+  app.setRootRenderer((root) => {
     rendered += 1;
+    if (!draw) return;
+    screen = app.create(root);
   });
+  /** Waits for the rendered root to hold host elements; their number. */
+  const painted = async (): Promise<number> => {
+    for (let i = 0; i < 1000; i++) {
+      const tree = screen?.toJSON() ?? null;
+      const n = tree === null ? 0 : Array.isArray(tree) ? tree.length : 1;
+      if (n > 0) return n;
+      await drain();
+    }
+    throw new Error('the root drew nothing');
+  };
   const fresh = () => {
     app.installPlatform(startupPlatform(new MemoryPrefs(storedState(Date.now())), counters));
   };
@@ -175,17 +198,22 @@ async function run() {
     await drain();
     await app.Tracker.I.halt();
     await drain();
+    screen?.unmount();
+    screen = null;
     app.resetRun();
   };
 
-  // One run first, checked: the root is shown once, recording resumed, the queue counted. Its
-  // JSON calls, up to the end of the background work, are replayed bare below.
+  // One run first, checked: the root is shown once and draws, recording resumed, the queue
+  // counted. Its JSON calls, up to the end of the background work, are replayed bare below.
   const before = { rendered, streams: counters.streams };
   fresh();
+  draw = true;
   const calls = await recordJson(async () => {
     await app.main();
+    await painted();
     await drain();
   });
+  draw = false;
   const queued = app.Tracker.I.state.value.queued;
   const status = app.gate().decision.value.status;
   await takeDown();
@@ -198,41 +226,63 @@ async function run() {
     throw new Error(`start-up saw ${queued} pins and a ${status} decision`);
   }
 
-  const bench = new Bench({ time: 600, warmupTime: 150 });
-  const hooks = { async: true, beforeEach: fresh, afterEach: takeDown };
-  bench.add('main() to root on screen', () => app.main(), hooks);
-  // The gate's background check and the tracker's publications run on after the root is up.
-  bench.add(
-    'main() until idle',
-    async () => {
-      await app.main();
-      await drain();
+  const times = await sideBySide(
+    {
+      toRoot: { before: fresh, run: () => app.main(), after: takeDown },
+      drawn: {
+        before: () => {
+          fresh();
+          draw = true;
+        },
+        run: async () => {
+          await app.main();
+          sink += await painted();
+        },
+        after: async () => {
+          draw = false;
+          await takeDown();
+        },
+      },
+      // The gate's background check and the tracker's publications run on after the root is up.
+      idle: {
+        before: fresh,
+        run: async () => {
+          await app.main();
+          await drain();
+        },
+        after: takeDown,
+      },
+      replay: () => {
+        for (const call of calls) call();
+      },
+      json: () => {
+        sink += JSON.stringify(JSON.parse(queueText)).length;
+        sink += JSON.stringify(JSON.parse(manifestText)).length;
+      },
     },
-    hooks,
+    { rounds: 200, warmup: 40 },
   );
-  bench.add('the JSON calls of a start-up, bare', () => {
-    for (const call of calls) call();
-  });
-  bench.add('JSON.parse + stringify of queue and manifest', () => {
-    sink += JSON.stringify(JSON.parse(queueText)).length;
-    sink += JSON.stringify(JSON.parse(manifestText)).length;
-  });
-  await bench.run();
-  const [toRoot, toIdle, replay, json] = bench.tasks.map((t) => {
-    const r = t.result;
-    if (r.state === 'errored') throw new Error(`${t.name}: ${describe(r.error)}`);
-    if (r.state !== 'completed') throw new Error(`${t.name}: ${r.state}`);
-    return r.latency;
-  });
   if (sink === 0) throw new Error('nothing was computed');
   const ms = (x: number) => `${x.toFixed(3)} ms`;
   const kb = Math.round(calls.reduce((n, c) => n + c.size, 0) / 1024);
   return [
-    atMost('startup', 'main() to root, mean', toRoot.mean, 2, ' ms'),
-    info('startup', 'main() to root, p99', ms(toRoot.p99)),
-    info('startup', 'main() until idle (gate check too)', ms(toIdle.mean)),
-    info('startup', `its ${calls.length} JSON calls (${kb} KB), bare`, ms(replay.mean)),
-    info('startup', 'JSON parse + stringify, queue + manifest', ms(json.mean)),
+    info('startup', 'JSON parse + stringify, queue + manifest', ms(times.json)),
+    info('startup', 'main() to root', ms(times.toRoot)),
+    atMost(
+      'startup',
+      'main() to root, ratio to its JSON work',
+      times.toRoot / times.json,
+      1.5,
+      'x',
+    ),
+    info('startup', 'main() to root drawn (first render)', ms(times.drawn)),
+    info(
+      'startup',
+      'root drawn, ratio to its JSON work',
+      `${(times.drawn / times.json).toFixed(2)}x`,
+    ),
+    info('startup', 'main() until idle (gate check too)', ms(times.idle)),
+    info('startup', `its ${calls.length} JSON calls (${kb} KB), bare`, ms(times.replay)),
   ];
 }
 

@@ -1,14 +1,15 @@
-// The pin queue's cost per push on a full queue, against the bare JSON round trip of the same
-// queue text, and the heap left behind by a long run of pushes and polls. Both run on an
-// in-memory platform whose HTTP answers at once.
+// The pin queue's cost per push on a full queue of 500 pins, against the bare JSON round trip of
+// the same queue text, on the paths a phone takes: bound, with the upload attempted and answered
+// 500 (the queue stays full) or 204 (the queue empties and is refilled for the next push), and
+// unbound (no upload). Then the heap left behind by a long run of pushes and polls. All run on
+// an in-memory platform whose HTTP answers at once.
 
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Bench } from 'tinybench';
 import { encodeUtf8 } from '../src/codec';
 import { installPlatform, type HttpClient, type Platform } from '../src/platform';
 import { Tracker } from '../src/tracker';
-import { atMost, info, register } from './harness';
+import { atMost, info, register, sideBySide } from './harness';
 import { MemoryPrefs } from '../test/support/prefs';
 import { memoryPlatform } from './memoryPlatform';
 
@@ -16,12 +17,12 @@ const pollAnswer = encodeUtf8(
   '{"has":true,"wake":false,"notices":[{"kind":"near","body":{"label":" Anna ","dist_m":430.9}}]}',
 );
 
-function benchPlatform(prefs: MemoryPrefs): Platform {
+function benchPlatform(prefs: MemoryPrefs, pointsStatus = 500): Platform {
   const client: HttpClient = {
     send: async (request) =>
       request.url.endsWith('/api/v1/poll')
         ? { status: 200, body: pollAnswer }
-        : { status: 500, body: new Uint8Array() },
+        : { status: pointsStatus, body: new Uint8Array() },
     close: () => undefined,
   };
   return memoryPlatform(prefs, new Map(), {
@@ -45,36 +46,81 @@ function fullQueue(): string {
 const drain = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const batch = 50;
+const rounds = 60;
+const warmup = 12;
 let sink = 0;
 
-async function pushCost(): Promise<{ ours: number; plain: number }> {
+interface PushCase {
+  readonly tracker: Tracker;
+  readonly prefs: MemoryPrefs;
+  readonly platform: Platform;
+  uploads: number;
+}
+
+function pushCase(key: string, pointsStatus: number): PushCase {
   const prefs = new MemoryPrefs();
-  installPlatform(benchPlatform(prefs));
-  const tracker = Tracker._();
+  const platform = benchPlatform(prefs, pointsStatus);
+  const made: PushCase = { tracker: Tracker._(), prefs, platform, uploads: 0 };
+  const send = platform.http({ connectTimeoutMs: 0 }).send;
+  made.platform.http = () => ({
+    send: (request) => {
+      if (request.url.endsWith('/api/v1/points')) made.uploads += 1;
+      return send(request);
+    },
+    close: () => undefined,
+  });
+  made.tracker._key = key;
   prefs.view.set('zarn_queue', fullQueue());
-  // No key: the push stores and publishes; the upload returns at once.
-  const bench = new Bench({ time: 600, warmupTime: 150 });
-  bench.add('Tracker._push on 500 pins', async () => {
-    for (let i = 0; i < batch; i++) await tracker._push(nextPin());
+  return made;
+}
+
+async function pushCost() {
+  const unbound = pushCase('', 500);
+  const refused = pushCase('bench-key', 500);
+  const accepted = pushCase('bench-key', 204);
+  const full = fullQueue();
+  const pushes = (c: PushCase, refill: boolean) => async () => {
+    installPlatform(c.platform);
+    for (let i = 0; i < batch; i++) {
+      await c.tracker._push(nextPin());
+      if (refill) await c.prefs.setString('zarn_queue', full);
+    }
     await drain();
-  });
-  const text = prefs.getString('zarn_queue') ?? '';
-  bench.add('JSON.parse + JSON.stringify', async () => {
-    for (let i = 0; i < batch; i++) sink += JSON.stringify(JSON.parse(text)).length;
-    await drain();
-  });
-  await bench.run();
-  const [ours, plain] = bench.tasks.map((t) => {
-    const r = t.result;
-    if (r.state !== 'completed') throw new Error(`${t.name}: ${r.state}`);
-    return r.latency.mean / batch;
-  });
+  };
+  const text = refused.prefs.getString('zarn_queue') ?? '';
+  const times = await sideBySide(
+    {
+      unbound: pushes(unbound, false),
+      refused: pushes(refused, false),
+      accepted: pushes(accepted, true),
+      json: async () => {
+        for (let i = 0; i < batch; i++) sink += JSON.stringify(JSON.parse(text)).length;
+        await drain();
+      },
+    },
+    { rounds, warmup },
+  );
   if (sink === 0) throw new Error('nothing was computed');
-  const queued = JSON.parse(prefs.getString('zarn_queue') ?? '[]') as unknown[];
-  if (queued.length !== 500 || tracker.state.value.queued !== 500) {
-    throw new Error('the queue did not stay at 500 pins');
+  for (const c of [unbound, refused]) {
+    const queued = JSON.parse(c.prefs.getString('zarn_queue') ?? '[]') as unknown[];
+    if (queued.length !== 500 || c.tracker.state.value.queued !== 500) {
+      throw new Error('the queue did not stay at 500 pins');
+    }
   }
-  return { ours, plain };
+  const pushesMade = (rounds + warmup) * batch;
+  if (unbound.uploads !== 0 || refused.uploads !== pushesMade || accepted.uploads !== pushesMade) {
+    throw new Error(
+      `uploads: ${unbound.uploads} unbound, ${refused.uploads} refused, ${accepted.uploads} accepted`,
+    );
+  }
+  if (accepted.tracker.state.value.lastSentAt === null) throw new Error('no upload was accepted');
+  const per = (ms: number) => ms / batch;
+  return {
+    unbound: per(times.unbound),
+    refused: per(times.refused),
+    accepted: per(times.accepted),
+    plain: per(times.json),
+  };
 }
 
 function collector(): () => void {
@@ -111,12 +157,17 @@ async function heapGrowth(rounds: number): Promise<number> {
 }
 
 export async function run() {
-  const { ours, plain } = await pushCost();
+  const { unbound, refused, accepted, plain } = await pushCost();
   const growth = await heapGrowth(10_000);
+  const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
   return [
-    info('tracker', '_push on 500 pins', `${(ours * 1000).toFixed(1)} µs`),
-    info('tracker', 'JSON.parse + stringify', `${(plain * 1000).toFixed(1)} µs`),
-    atMost('tracker', 'push ratio to plain JSON', ours / plain, 2, 'x'),
+    info('tracker', 'JSON.parse + stringify of the queue', us(plain)),
+    info('tracker', '_push, bound, answered 500', us(refused)),
+    atMost('tracker', 'push ratio, answered 500', refused / plain, 2, 'x'),
+    info('tracker', '_push, bound, answered 204, refilled', us(accepted)),
+    atMost('tracker', 'push ratio, answered 204', accepted / plain, 2, 'x'),
+    info('tracker', '_push, no key (no upload)', us(unbound)),
+    atMost('tracker', 'push ratio, no key', unbound / plain, 2, 'x'),
     atMost('tracker', 'heap growth, 10,000 pushes + polls', growth, 1, ' MB'),
   ];
 }

@@ -29,6 +29,10 @@ const keyPattern = /^[\x21-\x7e]{1,256}$/;
  * are offered over HTTP under /_console/api.
  */
 export class Control {
+  /** The texts served for the stored setting `_servedFor`, by base; built once per setting. */
+  private readonly _served = new Map<string, string | null>();
+  private _servedFor: string | null = null;
+
   constructor(
     private readonly _store: Store,
     private readonly _faults: FaultTable,
@@ -85,7 +89,19 @@ export class Control {
 
   /** The manifest text served now (presets as seen by a client of the emulator itself). */
   manifest(base?: string): string | null {
-    return manifestText(this.manifestSetting(), base ?? this._selfBase());
+    const at = base ?? this._selfBase();
+    const setting = this._store.setting(manifestSetting);
+    // Bases come from the requests' Host headers: a few are kept, not every one ever seen.
+    if (setting !== this._servedFor || this._served.size >= 16) {
+      this._served.clear();
+      this._servedFor = setting;
+    }
+    let text = this._served.get(at);
+    if (text === undefined) {
+      text = manifestText(decodeSetting(setting), at);
+      this._served.set(at, text);
+    }
+    return text;
   }
 
   setPreset(preset: PresetName, build: number = defaultOfferBuild): void {

@@ -1,3 +1,4 @@
+import { request } from 'node:https';
 import { errorPage } from './pages';
 import { emulatorForFile } from './testEmulator';
 
@@ -226,6 +227,58 @@ describe('update manifest', () => {
   ] as const)('serves the %s preset', async (preset, expected) => {
     t.emulator.control.setPreset(preset, 150);
     expect(await (await gate()).json()).toMatchObject(expected);
+  });
+
+  it('serves each new setting at once, at every address it is asked at, and none after a reset', async () => {
+    const control = t.emulator.control;
+    // The base in a preset follows the Host header, which fetch does not let a caller set.
+    const at = (host: string) =>
+      new Promise<Record<string, unknown> | null>((resolve, reject) => {
+        const url = new URL(`${t.emulator.base}/dl/gate.json?t=1`);
+        const req = request(
+          {
+            hostname: url.hostname,
+            port: url.port,
+            path: `${url.pathname}${url.search}`,
+            headers: { host },
+            ca: t.emulator.certPem,
+            checkServerIdentity: () => undefined,
+            agent: false,
+          },
+          (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (body += chunk));
+            res.on('end', () =>
+              resolve(
+                res.statusCode === 200 ? (JSON.parse(body) as Record<string, unknown>) : null,
+              ),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    control.setPreset('offer', 201);
+    expect(await at('a.test')).toMatchObject({
+      latest_build: 201,
+      url: 'https://a.test/app/zarn/dl/zarn-2.0.0.apk',
+    });
+    expect(await at('b.test:8443')).toMatchObject({
+      latest_build: 201,
+      url: 'https://b.test:8443/app/zarn/dl/zarn-2.0.0.apk',
+    });
+    control.setPreset('offer', 202);
+    expect(await at('a.test')).toMatchObject({ latest_build: 202 });
+    control.setManifest({ min_build: 9 });
+    expect(await at('a.test')).toEqual({ min_build: 9 });
+    control.reset();
+    expect(await at('a.test')).toBeNull();
+    control.setPreset('min', 203);
+    expect(await at('b.test:8443')).toMatchObject({
+      min_build: 203,
+      url: 'https://b.test:8443/app/zarn/dl/zarn-2.0.0.apk',
+    });
   });
 
   it('serves an edited text exactly, JSON or not', async () => {

@@ -54,7 +54,7 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
     if (keyId === null) return reply.code(401).send({ error: 'unknown key' });
     const batch = readBatch(request.body);
     if (typeof batch === 'string') return reply.code(400).send({ error: batch });
-    store.addPins(keyId, batch.points, batch.intervalMin);
+    await store.addPins(keyId, batch.points, batch.intervalMin);
     return reply.code(204).send();
   });
 

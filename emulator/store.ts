@@ -82,6 +82,17 @@ CREATE TABLE IF NOT EXISTS settings (
 );
 `;
 
+interface PendingBatch {
+  readonly keyId: number;
+  readonly pins: readonly Pin[];
+  readonly intervalMin: number;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** Pins written by one INSERT: a batch is a few statements, not one per pin. */
+const insertRows = 100;
+
 function digest(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex');
 }
@@ -124,6 +135,19 @@ function toPin(row: PinRow): StoredPin {
 /** The emulator's SQLite storage: keys, pins, queued notices and wake requests, settings. */
 export class Store {
   private readonly _db: Database.Database;
+  // Prepared once: preparing is a large part of a request's cost.
+  private readonly _q: ReturnType<typeof prepare>;
+  private readonly _write: (batches: readonly PendingBatch[]) => void;
+  /** Batches waiting for the commit at the end of this turn of the event loop. */
+  private _pending: PendingBatch[] = [];
+  private readonly _deliver: (keyId: number) => Delivery;
+  private readonly _reset: () => void;
+  /** INSERT statements for 1 to `insertRows` pins, by their number. */
+  private readonly _inserts = new Map<number, Database.Statement>();
+  /** Ids of unrevoked keys by the keys' hashes, as found; this store is the only writer. */
+  private readonly _activeKeys = new Map<string, number>();
+  /** Settings as stored; this store is the database's only writer. */
+  private readonly _settings = new Map<string, string | null>();
 
   /** `dataDir` null keeps everything in memory. */
   constructor(dataDir: string | null) {
@@ -133,9 +157,38 @@ export class Store {
       mkdirSync(dataDir, { recursive: true });
       this._db = new Database(join(dataDir, 'zarn.sqlite'));
       this._db.pragma('journal_mode = WAL');
+      // With a write-ahead log, commits survive a crash of the emulator without a sync each.
+      this._db.pragma('synchronous = NORMAL');
     }
     this._db.pragma('foreign_keys = ON');
     this._db.exec(schema);
+    const q = prepare(this._db);
+    this._q = q;
+    this._write = this._db.transaction((batches: readonly PendingBatch[]) => {
+      const now = Date.now();
+      for (const b of batches) {
+        for (let from = 0; from < b.pins.length; from += insertRows) {
+          const part = b.pins.slice(from, from + insertRows);
+          const values: number[] = [];
+          for (const p of part) values.push(b.keyId, p.ts, p.lat, p.lon, p.acc, b.intervalMin, now);
+          this._insertPins(part.length).run(values);
+        }
+      }
+    });
+    this._deliver = this._db.transaction((keyId: number): Delivery => {
+      const now = Date.now();
+      const rows = q.waitingNotices.all(keyId) as Array<{ id: number; kind: string; body: string }>;
+      q.markNotices.run(now, keyId);
+      const woke = q.markWakes.run(now, keyId);
+      return {
+        notices: rows.map((r) => ({ kind: r.kind, body: JSON.parse(r.body) as unknown })),
+        wake: woke.changes > 0,
+      };
+    });
+    this._reset = this._db.transaction(() => {
+      this._db.exec('DELETE FROM pins; DELETE FROM notices; DELETE FROM wakes; DELETE FROM keys;');
+      this._db.exec('DELETE FROM settings;');
+    });
   }
 
   close(): void {
@@ -145,54 +198,38 @@ export class Store {
   /** Binds a key (a new random one when none is given); binding a known key again revives it. */
   bindKey(key?: string): { id: number; key: string } {
     const text = key ?? randomBytes(24).toString('base64url');
-    const now = Date.now();
-    const row = this._db
-      .prepare(
-        `INSERT INTO keys (hash, hint, created_at) VALUES (?, ?, ?)
-         ON CONFLICT(hash) DO UPDATE SET revoked_at = NULL
-         RETURNING id`,
-      )
-      .get(digest(text), text.slice(0, 6), now) as { id: number };
+    const row = this._q.bindKey.get(digest(text), text.slice(0, 6), Date.now()) as { id: number };
     return { id: row.id, key: text };
   }
 
   /** The id of a bound, unrevoked key, or null. */
   keyId(key: string): number | null {
-    const row = this._db
-      .prepare('SELECT id FROM keys WHERE hash = ? AND revoked_at IS NULL')
-      .get(digest(key)) as { id: number } | undefined;
-    return row?.id ?? null;
+    const hash = digest(key);
+    const known = this._activeKeys.get(hash);
+    if (known !== undefined) return known;
+    const row = this._q.activeKey.get(hash) as { id: number } | undefined;
+    if (row === undefined) return null;
+    // Only keys found are kept, and a few of them: unknown keys sent at random fill nothing.
+    if (this._activeKeys.size >= 1024) this._activeKeys.clear();
+    this._activeKeys.set(hash, row.id);
+    return row.id;
   }
 
   /** The id of any key ever bound (revoked included), by id or by the key itself. */
   findKey(ref: number | string): number | null {
     const row = (
-      typeof ref === 'number'
-        ? this._db.prepare('SELECT id FROM keys WHERE id = ?').get(ref)
-        : this._db.prepare('SELECT id FROM keys WHERE hash = ?').get(digest(ref))
+      typeof ref === 'number' ? this._q.keyById.get(ref) : this._q.keyByHash.get(digest(ref))
     ) as { id: number } | undefined;
     return row?.id ?? null;
   }
 
   revoke(id: number): void {
-    this._db
-      .prepare('UPDATE keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(Date.now(), id);
+    this._activeKeys.clear();
+    this._q.revoke.run(Date.now(), id);
   }
 
   keys(): KeyInfo[] {
-    const rows = this._db
-      .prepare(
-        `SELECT k.id, k.hint, k.created_at, k.revoked_at,
-           (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
-           (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
-           (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
-             AS pending_notices,
-           (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
-             AS pending_wakes
-         FROM keys k ORDER BY k.id`,
-      )
-      .all() as KeyRow[];
+    const rows = this._q.keys.all() as KeyRow[];
     return rows.map((r) => ({
       id: r.id,
       hint: r.hint,
@@ -205,90 +242,138 @@ export class Store {
     }));
   }
 
-  /** Stores one batch in a single transaction: all pins or none. */
-  addPins(keyId: number, pins: readonly Pin[], intervalMin: number): void {
-    const insert = this._db.prepare(
-      `INSERT INTO pins (key_id, ts, lat, lon, acc, interval_min, received_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const now = Date.now();
-    this._db.transaction(() => {
-      for (const p of pins) insert.run(keyId, p.ts, p.lat, p.lon, p.acc, intervalMin, now);
-    })();
+  /**
+   * Stores one batch, all pins or none; resolves once it is committed. Batches that arrive in
+   * the same turn of the event loop share one transaction, since each commit writes the log.
+   */
+  addPins(keyId: number, pins: readonly Pin[], intervalMin: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this._pending.push({ keyId, pins, intervalMin, resolve, reject });
+      if (this._pending.length === 1) setImmediate(() => this._commit());
+    });
+  }
+
+  private _commit(): void {
+    const batches = this._pending;
+    this._pending = [];
+    try {
+      this._write(batches);
+      for (const b of batches) b.resolve();
+    } catch {
+      // A batch that cannot be stored must not take the others with it: each on its own.
+      for (const b of batches) {
+        try {
+          this._write([b]);
+          b.resolve();
+        } catch (e) {
+          b.reject(e);
+        }
+      }
+    }
+  }
+
+  private _insertPins(rows: number): Database.Statement {
+    let statement = this._inserts.get(rows);
+    if (statement === undefined) {
+      const row = '(?, ?, ?, ?, ?, ?, ?)';
+      statement = this._db.prepare(
+        `INSERT INTO pins (key_id, ts, lat, lon, acc, interval_min, received_at)
+         VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
+      );
+      this._inserts.set(rows, statement);
+    }
+    return statement;
   }
 
   /** Pins oldest first; of one key when given; the newest `limit` when given. */
   pins(keyId: number | null = null, limit = 10_000): StoredPin[] {
     const rows = (
-      keyId === null
-        ? this._db
-            .prepare('SELECT * FROM (SELECT * FROM pins ORDER BY id DESC LIMIT ?) ORDER BY id')
-            .all(limit)
-        : this._db
-            .prepare(
-              `SELECT * FROM (SELECT * FROM pins WHERE key_id = ? ORDER BY id DESC LIMIT ?)
-               ORDER BY id`,
-            )
-            .all(keyId, limit)
+      keyId === null ? this._q.newestPins.all(limit) : this._q.newestPinsOf.all(keyId, limit)
     ) as PinRow[];
     return rows.map(toPin);
   }
 
   queueNotice(keyId: number, notice: Notice): void {
-    this._db
-      .prepare('INSERT INTO notices (key_id, kind, body, queued_at) VALUES (?, ?, ?, ?)')
-      .run(keyId, notice.kind, JSON.stringify(notice.body ?? null), Date.now());
+    this._q.queueNotice.run(keyId, notice.kind, JSON.stringify(notice.body ?? null), Date.now());
   }
 
   queueWake(keyId: number): void {
-    this._db.prepare('INSERT INTO wakes (key_id, queued_at) VALUES (?, ?)').run(keyId, Date.now());
+    this._q.queueWake.run(keyId, Date.now());
   }
 
   /** Takes what waits for the key and marks it delivered, in one transaction. */
   deliver(keyId: number): Delivery {
-    return this._db.transaction((): Delivery => {
-      const now = Date.now();
-      const rows = this._db
-        .prepare(
-          'SELECT id, kind, body FROM notices WHERE key_id = ? AND delivered_at IS NULL ORDER BY id',
-        )
-        .all(keyId) as Array<{ id: number; kind: string; body: string }>;
-      this._db
-        .prepare('UPDATE notices SET delivered_at = ? WHERE key_id = ? AND delivered_at IS NULL')
-        .run(now, keyId);
-      const woke = this._db
-        .prepare('UPDATE wakes SET delivered_at = ? WHERE key_id = ? AND delivered_at IS NULL')
-        .run(now, keyId);
-      return {
-        notices: rows.map((r) => ({ kind: r.kind, body: JSON.parse(r.body) as unknown })),
-        wake: woke.changes > 0,
-      };
-    })();
+    return this._deliver(keyId);
   }
 
   setting(name: string): string | null {
-    const row = this._db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
-      { value: string } | undefined;
-    return row?.value ?? null;
+    const known = this._settings.get(name);
+    if (known !== undefined) return known;
+    const row = this._q.setting.get(name) as { value: string } | undefined;
+    const value = row?.value ?? null;
+    this._settings.set(name, value);
+    return value;
   }
 
   setSetting(name: string, value: string | null): void {
-    if (value === null) {
-      this._db.prepare('DELETE FROM settings WHERE name = ?').run(name);
-    } else {
-      this._db
-        .prepare(
-          'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-        )
-        .run(name, value);
-    }
+    this._settings.delete(name);
+    if (value === null) this._q.deleteSetting.run(name);
+    else this._q.putSetting.run(name, value);
   }
 
   /** Forgets everything: keys, pins, queues and settings. */
   reset(): void {
-    this._db.transaction(() => {
-      this._db.exec('DELETE FROM pins; DELETE FROM notices; DELETE FROM wakes; DELETE FROM keys;');
-      this._db.exec('DELETE FROM settings;');
-    })();
+    this._activeKeys.clear();
+    this._settings.clear();
+    this._reset();
   }
+}
+
+function prepare(db: Database.Database) {
+  return {
+    bindKey: db.prepare(
+      `INSERT INTO keys (hash, hint, created_at) VALUES (?, ?, ?)
+       ON CONFLICT(hash) DO UPDATE SET revoked_at = NULL
+       RETURNING id`,
+    ),
+    activeKey: db.prepare('SELECT id FROM keys WHERE hash = ? AND revoked_at IS NULL'),
+    keyById: db.prepare('SELECT id FROM keys WHERE id = ?'),
+    keyByHash: db.prepare('SELECT id FROM keys WHERE hash = ?'),
+    revoke: db.prepare('UPDATE keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
+    keys: db.prepare(
+      `SELECT k.id, k.hint, k.created_at, k.revoked_at,
+         (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
+         (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
+         (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
+           AS pending_notices,
+         (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
+           AS pending_wakes
+       FROM keys k ORDER BY k.id`,
+    ),
+    newestPins: db.prepare(
+      'SELECT * FROM (SELECT * FROM pins ORDER BY id DESC LIMIT ?) ORDER BY id',
+    ),
+    newestPinsOf: db.prepare(
+      `SELECT * FROM (SELECT * FROM pins WHERE key_id = ? ORDER BY id DESC LIMIT ?)
+       ORDER BY id`,
+    ),
+    queueNotice: db.prepare(
+      'INSERT INTO notices (key_id, kind, body, queued_at) VALUES (?, ?, ?, ?)',
+    ),
+    queueWake: db.prepare('INSERT INTO wakes (key_id, queued_at) VALUES (?, ?)'),
+    waitingNotices: db.prepare(
+      'SELECT id, kind, body FROM notices WHERE key_id = ? AND delivered_at IS NULL ORDER BY id',
+    ),
+    markNotices: db.prepare(
+      'UPDATE notices SET delivered_at = ? WHERE key_id = ? AND delivered_at IS NULL',
+    ),
+    markWakes: db.prepare(
+      'UPDATE wakes SET delivered_at = ? WHERE key_id = ? AND delivered_at IS NULL',
+    ),
+    setting: db.prepare('SELECT value FROM settings WHERE name = ?'),
+    deleteSetting: db.prepare('DELETE FROM settings WHERE name = ?'),
+    putSetting: db.prepare(
+      'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+    ),
+  };
 }

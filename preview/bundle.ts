@@ -38,8 +38,16 @@ const common: BuildOptions = {
   absWorkingDir: root,
 };
 
+export interface BundleOptions {
+  /**
+   * A development build: React's checks and warnings, `__DEV__` true, unminified. By default the
+   * bundle is a minified production build, which the browser parses and runs far sooner.
+   */
+  readonly dev?: boolean;
+}
+
 /** Bundles the app for the browser (React Native through react-native-web) and the bootstrap. */
-export async function bundle(): Promise<Bundle> {
+export async function bundle({ dev = false }: BundleOptions = {}): Promise<Bundle> {
   const [app, boot] = await Promise.all([
     build({
       ...common,
@@ -55,9 +63,10 @@ export async function bundle(): Promise<Bundle> {
       loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
       assetNames: 'assets/[name]-[hash]',
       publicPath: '/preview/',
+      minify: !dev,
       define: {
-        'process.env.NODE_ENV': '"development"',
-        __DEV__: 'true',
+        'process.env.NODE_ENV': dev ? '"development"' : '"production"',
+        __DEV__: String(dev),
         global: 'globalThis',
       },
     }),

@@ -17,8 +17,10 @@ export async function startAll(options: {
   port: number;
   dataDir: string;
   emulatorPort?: number;
+  /** Serve a development bundle instead of the production one. */
+  dev?: boolean;
 }): Promise<StartedPreview> {
-  const built = bundle();
+  const built = bundle({ dev: options.dev === true });
   // Awaited below; until then a failure must not count as unhandled.
   built.catch(() => undefined);
   const emulator = await startEmulator({
@@ -49,7 +51,7 @@ export async function startAll(options: {
   }
 }
 
-const usage = `npm start -- [--port ${defaultPreviewPort}] [--data emulator/data] [--emulator-port 0]`;
+const usage = `npm start -- [--port ${defaultPreviewPort}] [--data emulator/data] [--emulator-port 0] [--dev]`;
 
 /** What to tell the user when the start failed: for a busy port, the option that moves it. */
 export function startFailure(e: unknown, ports: { port: number; emulatorPort: number }): string {
@@ -73,6 +75,7 @@ async function run(): Promise<void> {
       port: { type: 'string', default: process.env.PREVIEW_PORT ?? String(defaultPreviewPort) },
       data: { type: 'string', default: join(__dirname, '..', 'emulator', 'data') },
       'emulator-port': { type: 'string', default: '0' },
+      dev: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -91,7 +94,7 @@ async function run(): Promise<void> {
   }
   let started: StartedPreview;
   try {
-    started = await startAll({ port, dataDir: values.data, emulatorPort });
+    started = await startAll({ port, dataDir: values.data, emulatorPort, dev: values.dev });
   } catch (e) {
     console.error(startFailure(e, { port, emulatorPort }));
     process.exitCode = 1;

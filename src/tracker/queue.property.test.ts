@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { isJsonObject } from '../codec';
 import type { Prefs } from '../platform';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
+import { countQueue, readQueue } from './pins';
 import { Tracker } from './tracker';
 
 fc.configureGlobal({ seed: 0x0e0e_5001, numRuns: 2000 });
@@ -138,6 +139,76 @@ describe('reading the stored queue', () => {
         expect(pins.every((p) => (value as string).includes(p))).toBe(true);
       }),
     );
+  });
+});
+
+// Texts one edit away from valid JSON: the edits that a reader without a full parse must refuse
+// (or accept) exactly as JSON.parse does, most of them in the number and string grammar.
+const nearJsonText = fc
+  .tuple(
+    fc.oneof(
+      arrayText,
+      fc.jsonValue({ maxDepth: 3 }).map((v) => `[${JSON.stringify(v)}]`),
+    ),
+    fc.nat(),
+    fc.nat({ max: 2 }),
+    fc.constantFrom(
+      ...['0', '-', '+', '.', 'e', 'E', 'e+', '00', '1', '.5', 'x', ' ', '\t', '\\u00', '\\u'],
+      ...['\\', '\\\\', '\\u12G4', '\\x', '\n', '\u0000', 'tru', 'nul', 'true', ':', ',,'],
+      ...['{}', '[]', '{', '}', '[', ']', '"', '\ufeff', '\u00a0', '{"a":1}', ',{}'],
+    ),
+  )
+  .map(([text, at, cut, insert]) => {
+    const i = at % (text.length + 1);
+    return text.slice(0, i) + insert + text.slice(Math.min(text.length, i + cut));
+  });
+
+describe('counting the stored queue', () => {
+  const limits = { interruptAfterTimeLimit: 20_000, markInterruptAsFailure: false };
+
+  it('gives the number of pins that reading gives, on any stored value', () => {
+    fc.assert(
+      fc.property(storedValue, (value) => {
+        store(value);
+        const text = fake.prefsStore.getString('zarn_queue');
+        expect(countQueue(text)).toBe(objectElements(value).length);
+        expect(countQueue(text)).toBe(readQueue(text).length);
+      }),
+      limits,
+    );
+  });
+
+  it('refuses and accepts exactly the texts JSON does', () => {
+    fc.assert(
+      fc.property(nearJsonText, (text) => {
+        const elements = objectElements(text);
+        expect(countQueue(text)).toBe(elements.length);
+        expect(same(readQueue(text).map((p) => JSON.parse(p) as unknown))).toBe(same(elements));
+      }),
+      { ...limits, numRuns: 10_000 },
+    );
+  });
+
+  it.each<[string, string | null, number]>([
+    ['missing', null, 0],
+    ['empty text', '', 0],
+    ['the empty array', '[]', 0],
+    ['text that is not JSON', 'not json', 0],
+    ['an object', '{"ts":1.5}', 0],
+    ['a mix', '[1, {"ts":1.5}, "x"]', 1],
+    [
+      'pins as written',
+      '[{"ts":1.0,"lat":2.0,"lon":3.0,"acc":4.0},{"ts":1.5,"lat":-0.0,"lon":1e-7,"acc":1.0e+21}]',
+      2,
+    ],
+    ['pins as written, cut short', '[{"ts":1.0,"lat":2.0,"lon":3.0,"acc":4.0},{"ts":1.5,"lat"', 0],
+    ['pins as written, a trailing comma', '[{"ts":1.0,"lat":2.0,"lon":3.0,"acc":4.0},]', 0],
+    ['a number with a leading zero', '[{"ts":01.5,"lat":2.0,"lon":3.0,"acc":4.0}]', 0],
+    ['text after the array', '[{"ts":1.5}] x', 0],
+    ['deep nesting', `[${'['.repeat(5000)}${']'.repeat(5000)},{}]`, 1],
+  ])('%s: %p holds %p pins', (_name, text, pins) => {
+    expect(countQueue(text)).toBe(pins);
+    expect(readQueue(text)).toHaveLength(pins);
   });
 });
 

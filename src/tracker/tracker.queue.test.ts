@@ -154,6 +154,23 @@ describe('_push', () => {
     expect(stored()).toBe(queueOf(1, 2, 3));
   });
 
+  it('uploads and counts the queue as stored, when someone else rewrote it after its write', async () => {
+    fake.http.always('/api/v1/points', { status: 500 });
+    tracker._key = 'dev-key';
+    fake.prefsStore.holdWrites();
+    const pushed = tracker._push(pin(1));
+    await settle();
+    expect(stored()).toBe(queueOf(1));
+    fake.prefsStore.view.set('zarn_queue', `[${pin(7)}, ${pin(8)}, 5]`);
+    fake.prefsStore.releaseWrites();
+    await pushed;
+    await settle();
+    expect(uploads().map((r) => JSON.parse(r.bodyText) as unknown)).toEqual([
+      { points: [JSON.parse(pin(7)), JSON.parse(pin(8))], interval_min: 15 },
+    ]);
+    expect(tracker.state.value.queued).toBe(2);
+  });
+
   it('passes a failing store write to its caller', async () => {
     fake.prefsStore.failNextWrite(new Error('disk full'));
     await expect(tracker._push(pin(1))).rejects.toThrow('disk full');

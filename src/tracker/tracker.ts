@@ -18,6 +18,12 @@ const firstNoticeId = 100;
 /** Keeps a reason unchanged when a publication has none of its own. */
 type Reason = string | null | undefined;
 
+/** A queue text that this operation read or wrote, and its pins: it need not be read again. */
+interface Known {
+  readonly text: string;
+  readonly pins: readonly string[];
+}
+
 interface PendingStart {
   readonly gen: number;
   readonly done: Promise<void>;
@@ -259,14 +265,18 @@ export class Tracker {
     }
   }
 
-  /** Publications take effect in call order, each counting the queue as stored when it runs. */
-  _publish({ sentAt, why }: { sentAt?: number; why?: Reason } = {}): void {
+  /**
+   * Publications take effect in call order, each counting the queue as stored when it runs;
+   * `known` spares the count while the store still holds that text.
+   */
+  _publish({ sentAt, why, known }: { sentAt?: number; why?: Reason; known?: Known } = {}): void {
     this._publication = this._publication
       .then(() => platform().prefs())
       .then((prefs) => {
         const current = this.state.value;
+        const text = prefs.getString(K.queue);
         this.state.value = new TrackerState(
-          countQueue(prefs.getString(K.queue)),
+          known !== undefined && text === known.text ? known.pins.length : countQueue(text),
           sentAt ?? current.lastSentAt,
           why === undefined ? current.why : why,
         );
@@ -304,19 +314,22 @@ export class Tracker {
     const written = prefs.setString(K.queue, text);
     if (prefs.getString(K.queue) === text) this._appended += 1;
     await written;
-    this._publish();
-    await this._flush();
+    const known: Known = { text, pins: queue };
+    this._publish({ known });
+    await this._flush(known);
   }
 
   _queue(prefs: Prefs): string[] {
     return readQueue(prefs.getString(K.queue));
   }
 
-  async _flush(): Promise<void> {
+  /** `known`: what the caller just stored, used while the store still holds exactly that. */
+  async _flush(known?: Known): Promise<void> {
     if (this._flushing || this._key === '') return;
     const prefs = await platform().prefs();
     if (this._flushing || this._key === '') return;
-    const pins = this._queue(prefs);
+    const text = prefs.getString(K.queue);
+    const pins = known !== undefined && text === known.text ? known.pins : readQueue(text);
     if (pins.length === 0) return;
     this._flushing = true;
     const mark = this._appended;
@@ -327,15 +340,17 @@ export class Tracker {
       if (status >= 200 && status <= 299) {
         // Whatever was appended since the snapshot is the newest part of the queue now; the
         // rest were carried by this upload (the cap may have dropped some of them already).
-        const kept = newest(this._queue(prefs), this._appended - mark);
-        await prefs.setString(K.queue, encodeQueue(kept));
-        this._publish({ sentAt: at, why: null });
+        const kept = this._appendedSince(prefs, mark);
+        const left = encodeQueue(kept);
+        await prefs.setString(K.queue, left);
+        this._publish({ sentAt: at, why: null, known: { text: left, pins: kept } });
       } else if (status === 401 && this._key !== sentKey) {
         // The page bound another key while this upload was out: only the rejected key's pins
         // go; the new binding, its switch and the pins taken since stay.
-        const kept = newest(this._queue(prefs), this._appended - mark);
-        await prefs.setString(K.queue, encodeQueue(kept));
-        this._publish({ why: Why.status(status) });
+        const kept = this._appendedSince(prefs, mark);
+        const left = encodeQueue(kept);
+        await prefs.setString(K.queue, left);
+        this._publish({ why: Why.status(status), known: { text: left, pins: kept } });
       } else if (status === 401) {
         await prefs.setString(K.queue, '[]');
         this._key = '';
@@ -353,6 +368,12 @@ export class Tracker {
     } finally {
       this._flushing = false;
     }
+  }
+
+  /** The pins appended since `mark`, the newest of the stored queue; read only when there are some. */
+  private _appendedSince(prefs: Prefs, mark: number): string[] {
+    const count = this._appended - mark;
+    return count > 0 ? newest(this._queue(prefs), count) : [];
   }
 
   _post(pins: readonly string[]): Promise<number> {
