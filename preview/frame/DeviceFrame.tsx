@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
 import { fitPhone, phoneSize } from './fit';
@@ -17,6 +17,12 @@ const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns }) {
   const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
   const { scale, beside } = fitPhone(width, height);
+  // The panel is the desk's, not the app's: it comes in the frame after the phone's first.
+  const [panel, setPanel] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPanel(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <div className={beside ? 'desk beside' : 'desk below'} data-testid="desk">
       <div
@@ -27,7 +33,7 @@ export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns
           <Phone device={device} runs={runs} />
         </div>
       </div>
-      <Panel device={device} runs={runs} />
+      {panel ? <Panel device={device} runs={runs} /> : null}
     </div>
   );
 }
