@@ -28,7 +28,6 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { argb } from '../../theme/colors';
 import { platform } from '../index';
-import type { LocationSettings } from '../types';
 import type {
   GeolocationAnswer,
   WebViewController,
@@ -44,22 +43,12 @@ import {
   type PageGeoAnswer,
 } from './webViewBridge';
 import { webViewLibrary } from './webViewLibrary';
+import { pageFixSettings } from '../pageFix';
 
 /** How long a finished page waits for the error that the library may raise right after it. */
 export const finishHoldMs = 100;
 
 const blank = 'about:blank';
-
-/** One fix for a page; the page's own time-out, when it gives one, replaces the limit. */
-const pageFixSettings: LocationSettings = {
-  accuracy: 'high',
-  distanceFilterM: 0,
-  intervalMs: null,
-  plain: false,
-  altitudeMsl: false,
-  timeLimitMs: 30_000,
-  notice: null,
-};
 
 /** A source the library sees as new even for the same URL (it compares sources by value). */
 type Source = WebViewSourceUri & { readonly load: number };
@@ -203,8 +192,7 @@ class WebViewSession implements WebViewController {
       if (decided.retain) this._retained.set(origin, decided);
     }
     if (!decided.allow) return { code: 1, message: 'User denied Geolocation' };
-    const settings =
-      timeoutMs === null ? pageFixSettings : { ...pageFixSettings, timeLimitMs: timeoutMs };
+    const settings = pageFixSettings(timeoutMs);
     try {
       return { fix: await platform().location.currentPosition(settings) };
     } catch (e) {

@@ -1,5 +1,5 @@
 import type { GeolocationAnswer, WebViewController, WebViewEvents } from '../webViewTypes';
-import type { LocationService, LocationSettings } from '../types';
+import type { LocationService } from '../types';
 import {
   appLoadMark,
   frameHostKey,
@@ -9,18 +9,9 @@ import {
   type GeoAnswer,
 } from './frameProtocol';
 import { LocationTimeoutError } from './simGps';
+import { pageFixSettings } from '../pageFix';
 
 const noop = () => undefined;
-
-const pageFixSettings: LocationSettings = {
-  accuracy: 'high',
-  distanceFilterM: 0,
-  intervalMs: null,
-  plain: false,
-  altitudeMsl: false,
-  timeLimitMs: 30_000,
-  notice: null,
-};
 
 type HostedFrame = HTMLIFrameElement & { [frameHostKey]?: FrameHost };
 
@@ -208,8 +199,7 @@ export class FrameBridge {
     }
     if (!answer.allow) return { code: 1, message: 'User denied Geolocation' };
     try {
-      const settings =
-        timeoutMs === null ? pageFixSettings : { ...pageFixSettings, timeLimitMs: timeoutMs };
+      const settings = pageFixSettings(timeoutMs);
       return { fix: await this._location().currentPosition(settings) };
     } catch (e) {
       return { code: e instanceof LocationTimeoutError ? 3 : 2, message: String(e) };
