@@ -113,7 +113,9 @@ describe('_flush', () => {
     fake.prefsStore.failNextWrite(new Error('disk full'));
     await tracker._flush();
     expect(fake.logs).toEqual(['zarn/tracker: отправка не удалась: Error: disk full']);
-    expect(stored()).toBe(queueOf(1));
+    // The view took the emptied queue; only its persistence failed.
+    expect(stored()).toBe('[]');
+    expect(fake.prefsStore.writes).toEqual([]);
     expect(tracker._flushing).toBe(false);
   });
 
@@ -184,7 +186,7 @@ describe('an accepted upload removes exactly the pins it carried', () => {
     expect(stored()).toBe(queueOf(...range(3, 503)));
   });
 
-  it('does not count a push whose write the store refused', async () => {
+  it('keeps a pin pushed during the upload whose write the store refused: the view holds it', async () => {
     fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
     fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
     const flushing = tracker._flush();
@@ -193,7 +195,7 @@ describe('an accepted upload removes exactly the pins it carried', () => {
     await expect(tracker._push(pin(3))).rejects.toThrow();
     await jest.advanceTimersByTimeAsync(2_000);
     await flushing;
-    expect(stored()).toBe('[]');
+    expect(stored()).toBe(queueOf(3));
   });
 });
 
