@@ -1,15 +1,8 @@
 import { Tracker } from './tracker';
 import { TrackerState } from './state';
 import type { FakePlatform } from '../../test/support';
-import {
-  freshTrackerEach,
-  pinText as pin,
-  queueText as queueOf,
-  range,
-  startRecording,
-  settle,
-  trackerStart as start,
-} from '../../test/support/tracker';
+import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
+import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
 
 let fake: FakePlatform;
 let tracker: Tracker;

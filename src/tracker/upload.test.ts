@@ -2,15 +2,8 @@ import { Tracker } from './tracker';
 import { TrackerState, Why } from './state';
 import { serviceBase } from '../config';
 import { type FakePlatform, type HttpScript } from '../../test/support';
-import {
-  freshTrackerEach,
-  pinText as pin,
-  queueText as queueOf,
-  range,
-  startRecording,
-  settle,
-  trackerStart as start,
-} from '../../test/support/tracker';
+import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
+import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
 
 let fake: FakePlatform;
 let tracker: Tracker;
