@@ -153,7 +153,7 @@ describe('the offline verdict', () => {
     expect((await gate.cachedDecision()).status).toBe('allowed');
   });
 
-  it('counts from now when no time is stored (the write of the first run failed)', async () => {
+  it('counts from now when the time of the first run cannot be stored', async () => {
     const gate = start();
     fake.prefsStore.failWrites = new Error('read-only');
     expect((await gate.cachedDecision()).status).toBe('allowed');

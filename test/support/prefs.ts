@@ -29,10 +29,10 @@ export interface PrefWrite {
 }
 
 /**
- * In-memory preferences that record and can fail. Accepted writes update the view at once and
- * are recorded in `writes`. `failWrites` / `failNextWrite` make the store refuse writes: the
- * write's promise fails, the view stays as it was and nothing is recorded. `holdWrites` keeps
- * write promises pending until `releaseWrites` (the view is updated all the same).
+ * In-memory preferences that record and can fail, as the real stores do. Every write updates the
+ * view at once; a stored write is recorded in `writes`. `failWrites` / `failNextWrite` make the
+ * store refuse to persist: the view keeps the new value all the same, the write's promise fails
+ * and nothing is recorded. `holdWrites` keeps write promises pending until `releaseWrites`.
  */
 export class FakePrefs extends MemoryPrefs {
   readonly writes: PrefWrite[] = [];
@@ -59,11 +59,11 @@ export class FakePrefs extends MemoryPrefs {
   }
 
   protected override _write(key: string, value: PrefValue | null): Promise<void> {
+    const written = super._write(key, value);
     const failure = this._failNext ?? this.failWrites;
     this._failNext = null;
     if (failure) return Promise.reject(failure);
     this.writes.push(value === null ? { op: 'remove', key } : { op: 'set', key, value });
-    const written = super._write(key, value);
     if (this._held) {
       const held = this._held;
       return new Promise((resolve) => held.push(resolve));

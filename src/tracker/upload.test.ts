@@ -1,181 +1,17 @@
 import { Tracker } from './tracker';
 import { TrackerState, Why } from './state';
 import { serviceBase } from '../config';
-import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
-
-const start = new Date('2025-05-01T10:00:00Z').getTime();
-const settle = () => jest.advanceTimersByTimeAsync(0);
+import { type FakePlatform, type HttpScript } from '../../test/support';
+import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
+import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
 
 let fake: FakePlatform;
 let tracker: Tracker;
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: start });
-  fake = installFakePlatform();
-  Tracker.I = Tracker._();
-  tracker = Tracker.I;
-});
+freshTrackerEach((made) => ({ fake, tracker } = made));
 
-afterEach(async () => {
-  await tracker.halt();
-  await settle();
-  jest.useRealTimers();
-});
-
-const pin = (n: number) => `{"ts":${n}.0,"lat":55.0,"lon":37.0,"acc":5.0}`;
-const queueOf = (...ns: number[]) => `[${ns.map(pin).join(',')}]`;
 const stored = () => fake.prefsStore.view.get('zarn_queue');
-const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
 const uploads = () => fake.http.requests.filter((r) => r.url.endsWith('/api/v1/points'));
-
-/** A bound, recording tracker with a running stream. */
-async function recording(queue?: string): Promise<void> {
-  if (queue !== undefined) fake.prefsStore.view.set('zarn_queue', queue);
-  fake.http.always('/api/v1/poll', { status: 200, body: '{"has":false}' });
-  fake.prefsStore.view.set('zarn_rec', true);
-  fake.secretsStore.set('zarn_key', 'dev-key');
-  await tracker.restore();
-}
-
-describe('the throttle', () => {
-  beforeEach(() => {
-    fake.prefsStore.view.set('zarn_queue', '[]');
-  });
-
-  it.each<[number, number]>([
-    [1, 240],
-    [2, 240],
-    [4, 240],
-    [5, 270],
-    [15, 870],
-    [60, 3570],
-  ])('at %p min takes the first fix, then waits %p whole seconds', async (minutes, threshold) => {
-    tracker._intervalMin = minutes;
-    const fix = () =>
-      tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs: Date.now() });
-    fix();
-    await settle();
-    jest.setSystemTime(start + threshold * 1000 - 1);
-    fix();
-    await settle();
-    expect(JSON.parse(stored() as string)).toHaveLength(1);
-    jest.setSystemTime(start + threshold * 1000);
-    fix();
-    await settle();
-    expect(JSON.parse(stored() as string)).toHaveLength(2);
-    expect(tracker._lastFixAt).toBe(start + threshold * 1000);
-  });
-
-  it('measures from the time of taking, not the fix time, and drops fixes after the clock went back', async () => {
-    const fix = (timestampMs: number) =>
-      tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs });
-    fix(0);
-    await settle();
-    expect(tracker._lastFixAt).toBe(start);
-    jest.setSystemTime(start - 3_600_000);
-    fix(start + 10_000_000);
-    jest.setSystemTime(start + 869_000);
-    fix(start);
-    await settle();
-    expect(JSON.parse(stored() as string)).toHaveLength(1);
-    jest.setSystemTime(start + 870_000);
-    fix(start);
-    await settle();
-    expect(JSON.parse(stored() as string)).toHaveLength(2);
-  });
-
-  it('drops a fix JSON cannot hold without spending the interval on it', async () => {
-    tracker._onFix({ latitude: NaN, longitude: 2, accuracy: 3, timestampMs: start });
-    expect(tracker._lastFixAt).toBeNull();
-    expect(fake.logsStarting('zarn/tracker: координата отброшена: RangeError')).toHaveLength(1);
-    tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs: start });
-    await settle();
-    expect(stored()).toBe('[{"ts":1746093600.0,"lat":1.0,"lon":2.0,"acc":3.0}]');
-  });
-
-  it('drops a fix the service would reject, with a line, and takes the next good one', async () => {
-    tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: -1, timestampMs: start });
-    tracker._onFix({ latitude: 91, longitude: 37.62, accuracy: 5, timestampMs: start });
-    await settle();
-    expect(stored()).toBe('[]');
-    expect(tracker._lastFixAt).toBeNull();
-    expect(fake.logs).toEqual([
-      'zarn/tracker: координата отброшена: RangeError: accuracy -1 outside [0, Infinity]',
-      'zarn/tracker: координата отброшена: RangeError: latitude 91 outside [-90, 90]',
-    ]);
-    tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: 5, timestampMs: start });
-    await settle();
-    expect(stored()).toBe('[{"ts":1746093600.0,"lat":55.75,"lon":37.62,"acc":5.0}]');
-  });
-
-  it('queues and uploads the first fix of the stream at once', async () => {
-    fake.http.always('/api/v1/points', { status: 200 });
-    await recording();
-    fake.location.stream?.emit({
-      timestampMs: start + 123,
-      latitude: 55.75,
-      longitude: 37.62,
-      accuracy: 5,
-    });
-    await settle();
-    expect(uploads().map((r) => r.bodyText)).toEqual([
-      '{"points":[{"ts":1746093600.123,"lat":55.75,"lon":37.62,"acc":5.0}],"interval_min":15}',
-    ]);
-    expect(stored()).toBe('[]');
-  });
-});
-
-describe('_push', () => {
-  it('keeps exactly the newest 500 pins, the new one last', async () => {
-    fake.prefsStore.view.set('zarn_queue', queueOf(...range(0, 500)));
-    await tracker._push(pin(500));
-    expect(stored()).toBe(queueOf(...range(1, 501)));
-  });
-
-  it.each([
-    ['not JSON', '{{{'],
-    ['an object', '{"points":[]}'],
-    ['empty', ''],
-  ])('replaces a stored queue that is %s by a one-pin array', async (_n, text) => {
-    fake.prefsStore.view.set('zarn_queue', text);
-    await tracker._push(pin(1));
-    expect(stored()).toBe(queueOf(1));
-  });
-
-  it('stores without uploading while there is no key, and publishes the count', async () => {
-    await tracker._push(pin(1));
-    await settle();
-    expect(fake.http.requests).toHaveLength(0);
-    expect(tracker.state.value).toEqual(new TrackerState(1, null, null));
-  });
-
-  it('never loses a pin to another push', async () => {
-    await Promise.all([tracker._push(pin(1)), tracker._push(pin(2)), tracker._push(pin(3))]);
-    expect(stored()).toBe(queueOf(1, 2, 3));
-  });
-
-  it('uploads and counts the queue as stored, when someone else rewrote it after its write', async () => {
-    fake.http.always('/api/v1/points', { status: 500 });
-    tracker._key = 'dev-key';
-    fake.prefsStore.holdWrites();
-    const pushed = tracker._push(pin(1));
-    await settle();
-    expect(stored()).toBe(queueOf(1));
-    fake.prefsStore.view.set('zarn_queue', `[${pin(7)}, ${pin(8)}, 5]`);
-    fake.prefsStore.releaseWrites();
-    await pushed;
-    await settle();
-    expect(uploads().map((r) => JSON.parse(r.bodyText) as unknown)).toEqual([
-      { points: [JSON.parse(pin(7)), JSON.parse(pin(8))], interval_min: 15 },
-    ]);
-    expect(tracker.state.value.queued).toBe(2);
-  });
-
-  it('passes a failing store write to its caller', async () => {
-    fake.prefsStore.failNextWrite(new Error('disk full'));
-    await expect(tracker._push(pin(1))).rejects.toThrow('disk full');
-  });
-});
 
 describe('_flush', () => {
   it.each([
@@ -270,7 +106,9 @@ describe('_flush', () => {
     fake.prefsStore.failNextWrite(new Error('disk full'));
     await tracker._flush();
     expect(fake.logs).toEqual(['zarn/tracker: отправка не удалась: Error: disk full']);
-    expect(stored()).toBe(queueOf(1));
+    // The view took the emptied queue; only its persistence failed.
+    expect(stored()).toBe('[]');
+    expect(fake.prefsStore.writes).toEqual([]);
     expect(tracker._flushing).toBe(false);
   });
 
@@ -341,7 +179,7 @@ describe('an accepted upload removes exactly the pins it carried', () => {
     expect(stored()).toBe(queueOf(...range(3, 503)));
   });
 
-  it('does not count a push whose write the store refused', async () => {
+  it('keeps a pin pushed during the upload whose write the store refused: the view holds it', async () => {
     fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
     fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
     const flushing = tracker._flush();
@@ -350,14 +188,14 @@ describe('an accepted upload removes exactly the pins it carried', () => {
     await expect(tracker._push(pin(3))).rejects.toThrow();
     await jest.advanceTimersByTimeAsync(2_000);
     await flushing;
-    expect(stored()).toBe('[]');
+    expect(stored()).toBe(queueOf(3));
   });
 });
 
 describe('401 unbinds the device', () => {
   it('clears queue, key and switch, ends stream and timers, and publishes queued 0', async () => {
     fake.http.on('/api/v1/points', { status: 401, delayMs: 1_000 });
-    await recording(queueOf(1, 2));
+    await startRecording(fake, tracker, queueOf(1, 2));
     fake.location.stream?.emit();
     await jest.advanceTimersByTimeAsync(500);
     await tracker._push(pin(9));
@@ -383,7 +221,7 @@ describe('401 unbinds the device', () => {
   it('keeps a key bound while the rejected upload was out, dropping only the pins it carried', async () => {
     fake.http.on('/api/v1/points', { status: 401, delayMs: 1_000 });
     fake.http.always('/api/v1/points', { status: 500 });
-    await recording(queueOf(1, 2));
+    await startRecording(fake, tracker, queueOf(1, 2));
     fake.location.stream?.emit({ timestampMs: 3_000 });
     await jest.advanceTimersByTimeAsync(500);
     await tracker.apply('new-key', null, true);

@@ -1,29 +1,19 @@
 import { Tracker } from './tracker';
 import { serviceBase } from '../config';
 import { T } from '../strings';
-import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
-
-const start = new Date('2025-05-01T10:00:00Z').getTime();
-const settle = () => jest.advanceTimersByTimeAsync(0);
+import { type FakePlatform, type HttpScript } from '../../test/support';
+import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
 
 let fake: FakePlatform;
 let tracker: Tracker;
 
+freshTrackerEach((made) => ({ fake, tracker } = made));
+
 beforeEach(() => {
-  jest.useFakeTimers({ now: start });
-  fake = installFakePlatform();
   fake.channel.answer('notify', true);
   fake.http.always('/api/v1/points', { status: 200 });
-  Tracker.I = Tracker._();
-  tracker = Tracker.I;
   tracker._key = 'dev-key';
   tracker._recording = true;
-});
-
-afterEach(async () => {
-  await tracker.halt();
-  await settle();
-  jest.useRealTimers();
 });
 
 const notices = () => fake.channel.callsOf('notify') as Array<{ body: string; id: number }>;

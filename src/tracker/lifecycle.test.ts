@@ -2,27 +2,19 @@ import { Tracker } from './tracker';
 import { TrackerState, Why } from './state';
 import { serviceBase } from '../config';
 import { T } from '../strings';
-import { installFakePlatform, type FakePlatform } from '../../test/support';
-
-const start = new Date('2025-05-01T10:00:00Z').getTime();
-const settle = () => jest.advanceTimersByTimeAsync(0);
+import type { FakePlatform } from '../../test/support';
+import { freshTrackerEach, settle } from '../../test/support/tracker';
 
 let fake: FakePlatform;
 let tracker: Tracker;
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: start });
-  fake = installFakePlatform();
-  fake.http.always('/api/v1/poll', { status: 200, body: '{"has":false}' });
-  Tracker.I = Tracker._();
-  tracker = Tracker.I;
-});
+freshTrackerEach(
+  (made) => ({ fake, tracker } = made),
+  () => fake.location.releaseCancels(),
+);
 
-afterEach(async () => {
-  fake.location.releaseCancels();
-  await tracker.halt();
-  await settle();
-  jest.useRealTimers();
+beforeEach(() => {
+  fake.http.always('/api/v1/poll', { status: 200, body: '{"has":false}' });
 });
 
 function published(): TrackerState[] {
