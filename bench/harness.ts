@@ -36,13 +36,7 @@ export function atMost(
   bound: number,
   unit = '',
 ): BenchRow {
-  return {
-    bench,
-    metric,
-    value: `${value.toFixed(2)}${unit}`,
-    target: `<= ${bound}${unit}`,
-    ok: value <= bound,
-  };
+  return bounded(bench, metric, `${value.toFixed(2)}${unit}`, `<= ${bound}${unit}`, value <= bound);
 }
 
 /** A row held against a lower bound. */
@@ -53,13 +47,17 @@ export function atLeast(
   bound: number,
   unit = '',
 ): BenchRow {
-  return {
-    bench,
-    metric,
-    value: `${value.toFixed(0)}${unit}`,
-    target: `>= ${bound}${unit}`,
-    ok: value >= bound,
-  };
+  return bounded(bench, metric, `${value.toFixed(0)}${unit}`, `>= ${bound}${unit}`, value >= bound);
+}
+
+function bounded(
+  bench: string,
+  metric: string,
+  value: string,
+  target: string,
+  ok: boolean,
+): BenchRow {
+  return { bench, metric, value, target, ok };
 }
 
 export function formatTable(rows: readonly BenchRow[]): string {

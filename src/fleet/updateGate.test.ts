@@ -616,14 +616,19 @@ describe('over a real HTTP server', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
+  /** Sends the gate's requests to the local server, by path (and query, when asked). */
+  function toLocalServer({ query = false }: { query?: boolean } = {}): void {
+    const local: typeof fetch = (input, init) => {
+      const url = new URL(String(input));
+      return fetch(`http://127.0.0.1:${port}${url.pathname}${query ? url.search : ''}`, init);
+    };
+    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+  }
+
   it('fetches, stores and offers the manifest, reading the body as UTF-8', async () => {
     const gate = start();
     T.pick('ru');
-    const local: typeof fetch = (input, init) => {
-      const url = new URL(String(input));
-      return fetch(`http://127.0.0.1:${port}${url.pathname}${url.search}`, init);
-    };
-    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    toLocalServer({ query: true });
     const before = Date.now();
     const d = await gate.evaluate();
     expect(decisionOf(d)).toEqual(['allowed', newer.url]);
@@ -641,9 +646,7 @@ describe('over a real HTTP server', () => {
   it('takes a 404 as no manifest at once, without reading its body or logging', async () => {
     stallNotFound = true;
     const gate = start();
-    const local: typeof fetch = (input, init) =>
-      fetch(`http://127.0.0.1:${port}${new URL(String(input)).pathname}`, init);
-    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    toLocalServer();
     const started = Date.now();
     const d = await gate.evaluate();
     // Reading that body would last its whole bound, then fail and log.
@@ -657,9 +660,7 @@ describe('over a real HTTP server', () => {
     const deep = '['.repeat(1024 * 1024) + ']'.repeat(1024 * 1024);
     body = JSON.stringify({ ...newer, notes: { en: ['x'] } }).replace('"x"', deep);
     const gate = start();
-    const local: typeof fetch = (input, init) =>
-      fetch(`http://127.0.0.1:${port}${new URL(String(input)).pathname}`, init);
-    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    toLocalServer();
     const d = await gate.evaluate();
     expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
     expect(fake.prefsStore.view.has(K.manifest)).toBe(false);
@@ -671,9 +672,7 @@ describe('over a real HTTP server', () => {
   it('takes a redirect as no manifest and does not follow it', async () => {
     redirectTo = `http://127.0.0.1:${port}/moved/gate.json`;
     const gate = start();
-    const local: typeof fetch = (input, init) =>
-      fetch(`http://127.0.0.1:${port}${new URL(String(input)).pathname}`, init);
-    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    toLocalServer();
     const d = await gate.evaluate();
     expect(decisionOf(d)).toEqual(['allowed', aboutPage()]);
     expect(paths).toEqual(['/app/zarn/dl/gate.json']);
