@@ -2,12 +2,15 @@
 // in one run: two previews (each with its own emulator on loopback), loaded in turn in fresh
 // browser contexts of Debian's chromium. Measured from navigation: the first painted app screen
 // (the frame after the shell's web view is in the page) and the greeted page in the web view.
+// Each round loads each build twice: in a Playwright page, and in a bare tab (./bareTab) as a
+// user's browser would, without the script stacks that DevTools records for Playwright.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { trustingFetch } from '../emulator/trust';
+import { BareTabs } from './bareTab';
 import { startAll, type StartedPreview } from '../preview/start';
 import { atMost, info, median, register, type BenchRow } from './harness';
 
@@ -74,13 +77,31 @@ async function load(browser: Browser, url: string): Promise<Marks> {
   }
 }
 
+// In the bare tab: the marks once both are in, as one JSON text.
+const readMarks = `(() => {
+  const m = window.__zarnMarks;
+  const frame = document.querySelector('[data-testid=web-view]');
+  const inner = frame && frame.contentWindow && frame.contentWindow.__zarnMarks;
+  if (!m || m.screen === undefined || !inner || inner.greeted === undefined) return null;
+  return JSON.stringify({ start: performance.timeOrigin, screen: m.screen, greeted: inner.greeted });
+})()`;
+
+interface Samples {
+  readonly screen: number[];
+  readonly greeted: number[];
+}
+
+const variants = ['dev', 'production'] as const;
+type Variant = (typeof variants)[number];
+const ways = ['playwright', 'bare'] as const;
+type Way = (typeof ways)[number];
+
 async function run(): Promise<BenchRow[]> {
   const dirs: string[] = [];
   const started: StartedPreview[] = [];
   let browser: Browser | null = null;
   try {
-    const variants = ['dev', 'production'] as const;
-    const previews: Record<string, StartedPreview> = {};
+    const previews: Partial<Record<Variant, StartedPreview>> = {};
     for (const v of variants) {
       const dataDir = await mkdtemp(join(tmpdir(), `zarn-bench-preview-${v}-`));
       dirs.push(dataDir);
@@ -88,29 +109,47 @@ async function run(): Promise<BenchRow[]> {
       started.push(preview);
       previews[v] = preview;
     }
+    const urlOf = (v: Variant): string => {
+      const preview = previews[v];
+      if (preview === undefined) throw new Error(`no ${v} preview`);
+      return preview.url;
+    };
     browser = await chromium.launch({
       executablePath: browserPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      // The bare tabs get no Playwright option, so they take the preview's certificate this way.
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--ignore-certificate-errors',
+      ],
     });
-    const samples: Record<string, { screen: number[]; greeted: number[] }> = {
-      dev: { screen: [], greeted: [] },
-      production: { screen: [], greeted: [] },
-    };
+    const bare = new BareTabs(await browser.newBrowserCDPSession());
+    const loadBy = (way: Way, v: Variant): Promise<Marks> =>
+      way === 'playwright'
+        ? load(browser as Browser, urlOf(v))
+        : bare.load<Marks>(urlOf(v), markScript, readMarks, waitMs);
+    const samples = {} as Record<Way, Record<Variant, Samples>>;
+    for (const way of ways) {
+      samples[way] = { dev: { screen: [], greeted: [] }, production: { screen: [], greeted: [] } };
+    }
     // One load of each first, not counted: the preview servers and chromium warm up.
-    for (const v of variants) await load(browser, previews[v].url);
+    for (const v of variants) for (const way of ways) await loadBy(way, v);
     for (let r = 0; r < rounds; r++) {
-      for (let k = 0; k < variants.length; k++) {
-        const v = variants[(r + k) % variants.length];
-        const m = await load(browser, previews[v].url);
-        samples[v].screen.push(m.screen - m.start);
-        samples[v].greeted.push(m.greeted - m.start);
+      for (let k = 0; k < variants.length * ways.length; k++) {
+        const at = (r + k) % (variants.length * ways.length);
+        const v = variants[at % variants.length];
+        const way = ways[Math.floor(at / variants.length)];
+        const m = await loadBy(way, v);
+        samples[way][v].screen.push(m.screen - m.start);
+        samples[way][v].greeted.push(m.greeted - m.start);
       }
     }
     const sizes = await Promise.all(
       variants.map(async (v) => {
-        const fetchIt = trustingFetch(previews[v].emulator.certPem);
+        const fetchIt = trustingFetch(previews[v]?.emulator.certPem ?? '');
         try {
-          const res = await fetchIt(`${previews[v].url}preview/app.js`);
+          const res = await fetchIt(`${urlOf(v)}preview/app.js`);
           return (await res.arrayBuffer()).byteLength;
         } finally {
           await fetchIt.close();
@@ -119,16 +158,22 @@ async function run(): Promise<BenchRow[]> {
     );
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    const screen = (v: string) => median(samples[v].screen);
-    const greeted = (v: string) => median(samples[v].greeted);
+    const screen = (way: Way, v: Variant) => median(samples[way][v].screen);
+    const greeted = (way: Way, v: Variant) => median(samples[way][v].greeted);
+    const ratio = (way: Way) => screen(way, 'production') / screen(way, 'dev');
     return [
       info('preview', 'app.js, development bundle', kb(sizes[0])),
       info('preview', 'app.js, production bundle', kb(sizes[1])),
-      info('preview', 'first app screen, development', ms(screen('dev'))),
-      info('preview', 'first app screen, production', ms(screen('production'))),
-      atMost('preview', 'first app screen, ratio', screen('production') / screen('dev'), 0.5, 'x'),
-      info('preview', 'greeted page, development', ms(greeted('dev'))),
-      info('preview', 'greeted page, production', ms(greeted('production'))),
+      info('preview', 'first app screen, development', ms(screen('playwright', 'dev'))),
+      info('preview', 'first app screen, production', ms(screen('playwright', 'production'))),
+      atMost('preview', 'first app screen, ratio', ratio('playwright'), 0.5, 'x'),
+      info('preview', 'greeted page, development', ms(greeted('playwright', 'dev'))),
+      info('preview', 'greeted page, production', ms(greeted('playwright', 'production'))),
+      info('preview', 'bare tab: first app screen, development', ms(screen('bare', 'dev'))),
+      info('preview', 'bare tab: first app screen, production', ms(screen('bare', 'production'))),
+      info('preview', 'bare tab: first app screen, ratio', `${ratio('bare').toFixed(2)}x`),
+      info('preview', 'bare tab: greeted page, development', ms(greeted('bare', 'dev'))),
+      info('preview', 'bare tab: greeted page, production', ms(greeted('bare', 'production'))),
     ];
   } finally {
     await browser?.close();
