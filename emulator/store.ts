@@ -41,8 +41,11 @@ export interface Delivery {
   readonly wake: boolean;
 }
 
+/** The database's file in the data folder. */
+export const databaseFile = 'zarn.sqlite';
+
 // Keys are bearer secrets: only their SHA-256 is kept, so a copied database binds no device.
-const schema = `
+export const schema = `
 CREATE TABLE IF NOT EXISTS keys (
   id INTEGER PRIMARY KEY,
   hash TEXT NOT NULL UNIQUE,
@@ -93,11 +96,11 @@ interface PendingBatch {
 /** Pins written by one INSERT: a batch is a few statements, not one per pin. */
 const insertRows = 100;
 
-function digest(key: string): string {
+export function digest(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex');
 }
 
-interface PinRow {
+export interface PinRow {
   id: number;
   key_id: number;
   ts: number;
@@ -108,7 +111,7 @@ interface PinRow {
   received_at: number;
 }
 
-interface KeyRow {
+export interface KeyRow {
   id: number;
   hint: string;
   created_at: number;
@@ -119,7 +122,7 @@ interface KeyRow {
   pending_wakes: number;
 }
 
-function toPin(row: PinRow): StoredPin {
+export function toPin(row: PinRow): StoredPin {
   return {
     id: row.id,
     keyId: row.key_id,
@@ -131,6 +134,9 @@ function toPin(row: PinRow): StoredPin {
     receivedAt: row.received_at,
   };
 }
+
+/** What the emulator's service, control and console ask of their storage. */
+export type StoreApi = Pick<Store, keyof Store>;
 
 /** The emulator's SQLite storage: keys, pins, queued notices and wake requests, settings. */
 export class Store {
@@ -155,7 +161,7 @@ export class Store {
       this._db = new Database(':memory:');
     } else {
       mkdirSync(dataDir, { recursive: true });
-      this._db = new Database(join(dataDir, 'zarn.sqlite'));
+      this._db = new Database(join(dataDir, databaseFile));
       this._db.pragma('journal_mode = WAL');
       // With a write-ahead log, commits survive a crash of the emulator without a sync each.
       this._db.pragma('synchronous = NORMAL');
