@@ -165,6 +165,9 @@ export class Store {
       this._db.pragma('journal_mode = WAL');
       // With a write-ahead log, commits survive a crash of the emulator without a sync each.
       this._db.pragma('synchronous = NORMAL');
+      // Each checkpoint syncs the disk, on the thread that answers requests: one per 10,000
+      // pages of log (40 MB) rather than per 1,000.
+      this._db.pragma('wal_autocheckpoint = 10000');
     }
     this._db.pragma('foreign_keys = ON');
     this._db.exec(schema);
@@ -174,10 +177,15 @@ export class Store {
       const now = Date.now();
       for (const b of batches) {
         for (let from = 0; from < b.pins.length; from += insertRows) {
-          const part = b.pins.slice(from, from + insertRows);
-          const values: number[] = [];
-          for (const p of part) values.push(b.keyId, p.ts, p.lat, p.lon, p.acc, b.intervalMin, now);
-          this._insertPins(part.length).run(values);
+          const to = Math.min(b.pins.length, from + insertRows);
+          const values: number[] = [b.keyId, b.intervalMin, now];
+          for (let i = from; i < to; i++) {
+            const p = b.pins[i];
+            values.push(p.ts, p.lat, p.lon, p.acc);
+          }
+          // Bound as arguments, not as one array: better-sqlite3 reads an array's elements one
+          // by one through a slow lookup, which took twice the time of binding the arguments.
+          this._insertPins(to - from).run(...values);
         }
       }
     });
@@ -281,10 +289,11 @@ export class Store {
   private _insertPins(rows: number): Database.Statement {
     let statement = this._inserts.get(rows);
     if (statement === undefined) {
-      const row = '(?, ?, ?, ?, ?, ?, ?)';
+      // What a batch's pins share is bound once, ahead of the pins: fewer values to bind.
       statement = this._db.prepare(
         `INSERT INTO pins (key_id, ts, lat, lon, acc, interval_min, received_at)
-         VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
+         SELECT ?, column1, column2, column3, column4, ?, ?
+         FROM (VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ')})`,
       );
       this._inserts.set(rows, statement);
     }
