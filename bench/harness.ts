@@ -47,7 +47,7 @@ export function atLeast(
   bound: number,
   unit = '',
 ): BenchRow {
-  return bounded(bench, metric, `${value.toFixed(0)}${unit}`, `>= ${bound}${unit}`, value >= bound);
+  return bounded(bench, metric, `${value.toFixed(2)}${unit}`, `>= ${bound}${unit}`, value >= bound);
 }
 
 function bounded(

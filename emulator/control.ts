@@ -6,7 +6,7 @@ import {
   manifestText,
   type PresetName,
 } from './manifest';
-import type { KeyInfo, StoredPin, Store } from './store';
+import type { KeyInfo, StoredPin, StoreApi } from './store';
 
 /** A key named by its id on the console or by the key text itself. */
 export type KeyRef = number | string;
@@ -34,7 +34,7 @@ export class Control {
   private _servedFor: string | null = null;
 
   constructor(
-    private readonly _store: Store,
+    private readonly _store: StoreApi,
     private readonly _faults: FaultTable,
     private readonly _selfBase: () => string,
   ) {}

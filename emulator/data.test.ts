@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator } from './server';
+import { Store } from './store';
 import { trustingFetch } from './trust';
 
 let dir: string;
@@ -41,6 +42,34 @@ it('keeps keys, pins, the manifest and the certificate in the data folder across
   } finally {
     await second.close();
     await fetch2.close();
+  }
+});
+
+it('keeps its data in the storage that openStore opens for the data folder', async () => {
+  const opened: Array<{ at: string | null; store: Store }> = [];
+  const emulator = await startEmulator({
+    port: 0,
+    dataDir: dir,
+    openStore: (at) => {
+      const store = new Store(at);
+      opened.push({ at, store });
+      return store;
+    },
+  });
+  const fetch = trustingFetch(emulator.certPem);
+  try {
+    const { id, key } = emulator.control.bindKey();
+    const res = await fetch(`${emulator.base}/api/v1/points`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'X-Zarn-Key': key },
+      body: JSON.stringify({ points: [{ ts: 1.5, lat: 2, lon: 3, acc: 4 }], interval_min: 5 }),
+    });
+    expect(res.status).toBe(204);
+    expect(opened.map((o) => o.at)).toEqual([dir]);
+    expect(opened[0].store.pins(id)).toMatchObject([{ ts: 1.5, lat: 2, lon: 3, acc: 4 }]);
+  } finally {
+    await emulator.close();
+    await fetch.close();
   }
 });
 

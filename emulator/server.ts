@@ -5,7 +5,7 @@ import { Control } from './control';
 import { endpointOf, FaultTable } from './faults';
 import { registerErrorPages, registerPages } from './pages';
 import { basePath, registerService } from './service';
-import { Store } from './store';
+import { Store, type StoreApi } from './store';
 
 export interface EmulatorOptions {
   readonly host?: string;
@@ -13,6 +13,8 @@ export interface EmulatorOptions {
   readonly port?: number;
   /** Where the database and the certificate live; null keeps both in memory. */
   readonly dataDir?: string | null;
+  /** Opens the storage in `dataDir`; the SQLite store unless a bench compares another. */
+  readonly openStore?: (dataDir: string | null) => StoreApi;
 }
 
 export interface Emulator {
@@ -68,7 +70,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir === undefined ? null : options.dataDir;
   const tls = dataDir === null ? await makeCertificate() : await loadCertificate(dataDir);
-  const store = new Store(dataDir);
+  const store = (options.openStore ?? ((dir) => new Store(dir)))(dataDir);
   const faults = new FaultTable();
   const stalls = new Set<() => void>();
 

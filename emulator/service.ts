@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Control } from './control';
 import { readBatch } from './validate';
-import type { Store } from './store';
+import type { StoreApi } from './store';
 
 export const basePath = '/app/zarn';
 
@@ -11,7 +11,7 @@ export const pointsBodyLimit = 256 * 1024;
 const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export interface ServiceOptions {
-  readonly store: Store;
+  readonly store: StoreApi;
   readonly control: Control;
   /** The base under the emulator's own address, for requests whose Host cannot serve. */
   readonly selfBase: () => string;

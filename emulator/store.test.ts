@@ -1,33 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Store } from './store';
 
+// Every field differs from pin to pin and from the other fields, so a value bound to the wrong
+// column or row shows.
 const pinsOf = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ ts: from + i + 0.5, lat: 55, lon: 37, acc: 4 }));
+  Array.from({ length: n }, (_, i) => ({
+    ts: from + i + 0.5,
+    lat: -(from + i) / 1000 - 0.25,
+    lon: 100 + (from + i) / 1000,
+    acc: (from + i) * 3 + 0.75,
+  }));
 
-describe('storing batches', () => {
+describe.each([
+  ['in memory', false],
+  ['in a data folder', true],
+])('storing batches, %s', (_name, onDisk) => {
+  let dir: string | null;
   let store: Store;
 
   beforeEach(() => {
-    store = new Store(null);
+    dir = onDisk ? mkdtempSync(join(tmpdir(), 'zarn-store-')) : null;
+    store = new Store(dir);
   });
 
   afterEach(() => {
     store.close();
+    if (dir !== null) rmSync(dir, { recursive: true, force: true });
   });
 
   it('stores batches that arrive together, each whole, in arrival order, past one INSERT each', async () => {
     const a = store.bindKey('a').id;
     const b = store.bindKey('b').id;
+    const before = Date.now();
     await Promise.all([
       store.addPins(a, pinsOf(0, 250), 5),
       store.addPins(b, pinsOf(1000, 1), 15),
       store.addPins(a, pinsOf(2000, 3), 5),
     ]);
-    expect(store.pins(a).map((p) => p.ts)).toEqual(
-      [...pinsOf(0, 250), ...pinsOf(2000, 3)].map((p) => p.ts),
+    const rows = (keyId: number) =>
+      store.pins(keyId).map(({ ts, lat, lon, acc, keyId: k, intervalMin }) => ({
+        ts,
+        lat,
+        lon,
+        acc,
+        keyId: k,
+        intervalMin,
+      }));
+    expect(rows(a)).toEqual(
+      [...pinsOf(0, 250), ...pinsOf(2000, 3)].map((p) => ({ ...p, keyId: a, intervalMin: 5 })),
     );
-    expect(store.pins(b)).toEqual([
-      expect.objectContaining({ ts: 1000.5, keyId: b, intervalMin: 15 }),
-    ]);
+    expect(rows(b)).toEqual(pinsOf(1000, 1).map((p) => ({ ...p, keyId: b, intervalMin: 15 })));
+    for (const p of store.pins()) {
+      expect(p.receivedAt).toBeGreaterThanOrEqual(before);
+      expect(p.receivedAt).toBeLessThanOrEqual(Date.now());
+    }
   });
 
   it('refuses a batch that cannot be stored without losing the others of its turn', async () => {

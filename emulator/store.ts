@@ -41,8 +41,11 @@ export interface Delivery {
   readonly wake: boolean;
 }
 
+/** The database's file in the data folder. */
+export const databaseFile = 'zarn.sqlite';
+
 // Keys are bearer secrets: only their SHA-256 is kept, so a copied database binds no device.
-const schema = `
+export const schema = `
 CREATE TABLE IF NOT EXISTS keys (
   id INTEGER PRIMARY KEY,
   hash TEXT NOT NULL UNIQUE,
@@ -93,11 +96,11 @@ interface PendingBatch {
 /** Pins written by one INSERT: a batch is a few statements, not one per pin. */
 const insertRows = 100;
 
-function digest(key: string): string {
+export function digest(key: string): string {
   return createHash('sha256').update(key, 'utf8').digest('hex');
 }
 
-interface PinRow {
+export interface PinRow {
   id: number;
   key_id: number;
   ts: number;
@@ -108,7 +111,7 @@ interface PinRow {
   received_at: number;
 }
 
-interface KeyRow {
+export interface KeyRow {
   id: number;
   hint: string;
   created_at: number;
@@ -119,7 +122,7 @@ interface KeyRow {
   pending_wakes: number;
 }
 
-function toPin(row: PinRow): StoredPin {
+export function toPin(row: PinRow): StoredPin {
   return {
     id: row.id,
     keyId: row.key_id,
@@ -131,6 +134,9 @@ function toPin(row: PinRow): StoredPin {
     receivedAt: row.received_at,
   };
 }
+
+/** What the emulator's service, control and console ask of their storage. */
+export type StoreApi = Pick<Store, keyof Store>;
 
 /** The emulator's SQLite storage: keys, pins, queued notices and wake requests, settings. */
 export class Store {
@@ -155,10 +161,13 @@ export class Store {
       this._db = new Database(':memory:');
     } else {
       mkdirSync(dataDir, { recursive: true });
-      this._db = new Database(join(dataDir, 'zarn.sqlite'));
+      this._db = new Database(join(dataDir, databaseFile));
       this._db.pragma('journal_mode = WAL');
       // With a write-ahead log, commits survive a crash of the emulator without a sync each.
       this._db.pragma('synchronous = NORMAL');
+      // Each checkpoint syncs the disk, on the thread that answers requests: one per 10,000
+      // pages of log (40 MB) rather than per 1,000.
+      this._db.pragma('wal_autocheckpoint = 10000');
     }
     this._db.pragma('foreign_keys = ON');
     this._db.exec(schema);
@@ -168,10 +177,15 @@ export class Store {
       const now = Date.now();
       for (const b of batches) {
         for (let from = 0; from < b.pins.length; from += insertRows) {
-          const part = b.pins.slice(from, from + insertRows);
-          const values: number[] = [];
-          for (const p of part) values.push(b.keyId, p.ts, p.lat, p.lon, p.acc, b.intervalMin, now);
-          this._insertPins(part.length).run(values);
+          const to = Math.min(b.pins.length, from + insertRows);
+          const values: number[] = [b.keyId, b.intervalMin, now];
+          for (let i = from; i < to; i++) {
+            const p = b.pins[i];
+            values.push(p.ts, p.lat, p.lon, p.acc);
+          }
+          // Bound as arguments, not as one array: better-sqlite3 reads an array's elements one
+          // by one through a slow lookup, which took twice the time of binding the arguments.
+          this._insertPins(to - from).run(...values);
         }
       }
     });
@@ -275,10 +289,11 @@ export class Store {
   private _insertPins(rows: number): Database.Statement {
     let statement = this._inserts.get(rows);
     if (statement === undefined) {
-      const row = '(?, ?, ?, ?, ?, ?, ?)';
+      // What a batch's pins share is bound once, ahead of the pins: fewer values to bind.
       statement = this._db.prepare(
         `INSERT INTO pins (key_id, ts, lat, lon, acc, interval_min, received_at)
-         VALUES ${Array.from({ length: rows }, () => row).join(', ')}`,
+         SELECT ?, column1, column2, column3, column4, ?, ?
+         FROM (VALUES ${Array.from({ length: rows }, () => '(?, ?, ?, ?)').join(', ')})`,
       );
       this._inserts.set(rows, statement);
     }
