@@ -26,6 +26,11 @@ async function lineBreaks(node: Locator): Promise<Array<[string, string]>> {
 test('long texts of the demo page wrap between their parts, inside their card', async ({
   phone,
 }) => {
+  // A key may hold hyphens, after which a browser would break a line of its own accord.
+  const key = 'ab-'.repeat(10) + 'cd';
+  await phone.page.route('**/app/zarn/api/v1/keys', (route) =>
+    route.fulfill({ status: 201, contentType: 'application/json', body: JSON.stringify({ key }) }),
+  );
   await phone.open();
   const web = phone.web;
   await phone.signIn();
@@ -45,9 +50,7 @@ test('long texts of the demo page wrap between their parts, inside their card', 
     expect(await entry.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
     for (const [last] of await lineBreaks(entry)) expect([',', ':']).toContain(last);
   }
-  await expect(entries.first()).toHaveText(
-    /^\{"t":"rec","on":false,"key":"[^"]{32}","interval":15\}$/,
-  );
+  await expect(entries.first()).toHaveText(`{"t":"rec","on":false,"key":"${key}","interval":15}`);
   await web.getByTestId('sent-log').scrollIntoViewIfNeeded();
   await phone.shot('sent-log');
 });

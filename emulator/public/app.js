@@ -25,7 +25,23 @@
     node.textContent = '';
     text.split(at).forEach(function (part, i) {
       if (i > 0) node.appendChild(document.createElement('wbr'));
-      node.appendChild(document.createTextNode(part));
+      appendPart(node, part);
+    });
+  }
+
+  // A browser breaks a line after a hyphen of its own accord: a key may hold some. Hyphens stay
+  // on the line of the character after them, in a span that does not wrap.
+  function appendPart(node, part) {
+    part.split(/(-+.)/).forEach(function (piece, i) {
+      if (piece === '') return;
+      if (i % 2 === 0) {
+        node.appendChild(document.createTextNode(piece));
+        return;
+      }
+      var joined = document.createElement('span');
+      joined.className = 'joined';
+      joined.textContent = piece;
+      node.appendChild(joined);
     });
   }
 
