@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The two pictures at the top of the README. Every run makes them, into the artifacts; with
@@ -25,12 +26,14 @@ test('README pictures: the preview with the app, and the console with a trail', 
 
   // Most of a round of the park; the stream gives a fix a minute, the tracker keeps one in four.
   // Each step waits for the requests under way, which a jump of the clock would time out.
-  let inFlight = 0;
-  page.on('request', () => (inFlight += 1));
-  page.on('requestfinished', () => (inFlight -= 1));
-  page.on('requestfailed', () => (inFlight -= 1));
+  // Counted per request object: one that began before the listeners were attached and ends after
+  // them is never seen to start, so its end must not count either.
+  const inFlight = new Set<Request>();
+  page.on('request', (request) => inFlight.add(request));
+  page.on('requestfinished', (request) => inFlight.delete(request));
+  page.on('requestfailed', (request) => inFlight.delete(request));
   for (let minute = 1; minute <= 24; minute++) {
-    await expect.poll(() => inFlight).toBe(0);
+    await expect.poll(() => inFlight.size).toBe(0);
     await page.clock.fastForward('01:01');
   }
   // A pin taken while an upload was out waits for the tick's upload.
