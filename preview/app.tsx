@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
 import { setServiceHost } from '../src/config';
+import { servicePortMeta } from '../src/platform/web/frameProtocol';
 import { WebDevice, MemoryStorage, type KeyValueStorage } from '../src/platform/web';
 import { DeviceFrame } from './frame/DeviceFrame';
 import { AppRuns } from './run';
@@ -24,8 +25,10 @@ document.head.appendChild(face);
 const device = new WebDevice(storage());
 device.applyQuery(new URLSearchParams(window.location.search));
 
-// The service is this page's own origin: the preview server proxies it to the emulator.
-setServiceHost(window.location.host);
+// The service has an origin of its own beside this page's, same name, another port: the preview
+// server proxies it to the emulator there, so its pages cannot reach into this one.
+const servicePort = document.querySelector(`meta[name="${servicePortMeta}"]`)?.getAttribute('content');
+setServiceHost(servicePort ? `${window.location.hostname}:${servicePort}` : window.location.host);
 
 const runs = new AppRuns(device);
 const mount = document.getElementById('preview');
