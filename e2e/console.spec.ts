@@ -13,7 +13,7 @@ interface UploadPin {
 /** Uploads pins for a key as the app does, in the order given. */
 async function upload(phone: Phone, key: string, pins: UploadPin[], intervalMin: number) {
   for (let i = 0; i < pins.length; i += 500) {
-    const answer = await phone.page.request.post(`${phone.service.url}app/zarn/api/v1/points`, {
+    const answer = await phone.page.request.post(`${phone.service.origin}/app/zarn/api/v1/points`, {
       headers: { 'x-zarn-key': key },
       data: { points: pins.slice(i, i + 500), interval_min: intervalMin },
     });

@@ -105,3 +105,61 @@ test('a page of the service host on another port that does not answer shows the 
   await expect(phone.page.getByText(`No connection to ${phone.service.host}.`)).toBeVisible();
   await expect(phone.page.getByTestId('web-view')).toBeHidden();
 });
+
+test('a service page cannot reach the device page: no escape, no shared storage, no console', async ({
+  phone,
+}) => {
+  await phone.open();
+  const device = phone.page.url();
+  phone.control.bindKey();
+  // The device page keeps the app's preferences and its key in its own storage.
+  const kept = await phone.page.evaluate(() =>
+    Object.keys(window.localStorage).filter((k) => k.startsWith('zarn.')),
+  );
+  expect(kept.length).toBeGreaterThan(0);
+  const seen = await phone.web.locator('body').evaluate(
+    async (_body, { url, console }) => {
+      const attempt = async (step: () => unknown): Promise<string> => {
+        try {
+          return String(await step());
+        } catch (e) {
+          return (e as Error).name;
+        }
+      };
+      type Reaching = Window & { Function: FunctionConstructor };
+      return {
+        escape: await attempt(() =>
+          (window.parent as Reaching).Function(`top.location.href = ${JSON.stringify(url)}`)(),
+        ),
+        parentStorage: await attempt(() => window.parent.localStorage.length),
+        ownStorage: Object.keys(window.localStorage).filter((k) => k.startsWith('zarn.')),
+        // The console answers its own page only; the service's origin does not serve it at all.
+        console: await attempt(() =>
+          fetch(console, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          }).then((r) => r.status),
+        ),
+        ownConsole: await attempt(() =>
+          fetch('/_console/api/reset', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          }).then((r) => r.status),
+        ),
+      };
+    },
+    { url: outside, console: `${phone.service.url}_console/api/reset` },
+  );
+  expect(seen).toEqual({
+    escape: 'SecurityError',
+    parentStorage: 'SecurityError',
+    ownStorage: [],
+    console: 'TypeError',
+    ownConsole: '404',
+  });
+  await deviceStays(phone, device);
+  expect(phone.control.keys()).toHaveLength(1);
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});
