@@ -26,7 +26,15 @@ export interface KeyInfo {
   readonly createdAt: number;
   readonly revokedAt: number | null;
   readonly pins: number;
+  /** Epoch milliseconds of the newest pin's arrival. */
   readonly lastPinAt: number | null;
+  /** Epoch milliseconds of the newest fix among the key's pins (its `ts`). */
+  readonly lastFixAt: number | null;
+  /**
+   * Pins received again: copies of a pin (same fix time, place and accuracy) beyond the first,
+   * as an upload sent again after its answer was lost leaves them.
+   */
+  readonly duplicates: number;
   readonly pendingNotices: number;
   readonly wakePending: boolean;
 }
@@ -118,6 +126,8 @@ export interface KeyRow {
   revoked_at: number | null;
   pins: number;
   last_pin_at: number | null;
+  last_fix: number | null;
+  duplicates: number;
   pending_notices: number;
   pending_wakes: number;
 }
@@ -132,6 +142,35 @@ export function toPin(row: PinRow): StoredPin {
     acc: row.acc,
     intervalMin: row.interval_min,
     receivedAt: row.received_at,
+  };
+}
+
+/** Every key with what the console shows of it, in the order of binding. */
+export const keysQuery = `SELECT k.id, k.hint, k.created_at, k.revoked_at,
+  (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
+  (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
+  (SELECT MAX(ts) FROM pins p WHERE p.key_id = k.id) AS last_fix,
+  (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id)
+    - (SELECT COUNT(*) FROM (SELECT 1 FROM pins p WHERE p.key_id = k.id
+         GROUP BY p.ts, p.lat, p.lon, p.acc)) AS duplicates,
+  (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
+    AS pending_notices,
+  (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
+    AS pending_wakes
+FROM keys k ORDER BY k.id`;
+
+export function toKeyInfo(r: KeyRow): KeyInfo {
+  return {
+    id: r.id,
+    hint: r.hint,
+    createdAt: r.created_at,
+    revokedAt: r.revoked_at,
+    pins: r.pins,
+    lastPinAt: r.last_pin_at,
+    lastFixAt: r.last_fix === null ? null : Math.round(r.last_fix * 1000),
+    duplicates: r.duplicates,
+    pendingNotices: r.pending_notices,
+    wakePending: r.pending_wakes > 0,
   };
 }
 
@@ -243,17 +282,7 @@ export class Store {
   }
 
   keys(): KeyInfo[] {
-    const rows = this._q.keys.all() as KeyRow[];
-    return rows.map((r) => ({
-      id: r.id,
-      hint: r.hint,
-      createdAt: r.created_at,
-      revokedAt: r.revoked_at,
-      pins: r.pins,
-      lastPinAt: r.last_pin_at,
-      pendingNotices: r.pending_notices,
-      wakePending: r.pending_wakes > 0,
-    }));
+    return (this._q.keys.all() as KeyRow[]).map(toKeyInfo);
   }
 
   /**
@@ -355,16 +384,7 @@ function prepare(db: Database.Database) {
     keyById: db.prepare('SELECT id FROM keys WHERE id = ?'),
     keyByHash: db.prepare('SELECT id FROM keys WHERE hash = ?'),
     revoke: db.prepare('UPDATE keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
-    keys: db.prepare(
-      `SELECT k.id, k.hint, k.created_at, k.revoked_at,
-         (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
-         (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
-         (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
-           AS pending_notices,
-         (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
-           AS pending_wakes
-       FROM keys k ORDER BY k.id`,
-    ),
+    keys: db.prepare(keysQuery),
     newestPins: db.prepare(
       'SELECT * FROM (SELECT * FROM pins ORDER BY id DESC LIMIT ?) ORDER BY id',
     ),

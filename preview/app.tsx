@@ -4,6 +4,7 @@ import { setServiceHost } from '../src/config';
 import { servicePortMeta } from '../src/platform/web/frameProtocol';
 import { WebDevice, MemoryStorage, type KeyValueStorage } from '../src/platform/web';
 import { DeviceFrame } from './frame/DeviceFrame';
+import { linkConsole } from './consoleLink';
 import { AppRuns } from './run';
 import './preview.css';
 
@@ -34,3 +35,4 @@ const runs = new AppRuns(device);
 const mount = document.getElementById('preview');
 if (mount) createRoot(mount).render(<DeviceFrame device={device} runs={runs} />);
 void runs.start();
+linkConsole({ storage: device.storage, restart: (between) => runs.restart(between) });

@@ -90,8 +90,7 @@ export function proxy(
   const upstreamUrl = new URL(req.url ?? '/', target.url);
   const headers = forwardable(req.headers);
   for (const name of drop) delete headers[name];
-  const tag =
-    injection === null ? null : bootstrapTag(injection.script, injection.deviceOrigin);
+  const tag = injection === null ? null : bootstrapTag(injection.script, injection.deviceOrigin);
   // The body is rewritten for HTML; ask for it uncompressed.
   headers['accept-encoding'] = 'identity';
   const upstream = httpsRequest(upstreamUrl, {

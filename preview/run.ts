@@ -32,9 +32,15 @@ export class AppRuns {
     return this._queue(() => this._start());
   }
 
-  restart(): Promise<void> {
+  /** `between` runs once the old run has ended, before the new one reads the stored state. */
+  restart(between?: () => void): Promise<void> {
     return this._queue(async () => {
       await this._stop();
+      try {
+        between?.();
+      } catch (e) {
+        this._device.print(`preview: ${describe(e)}`);
+      }
       await this._start();
     });
   }
