@@ -186,13 +186,16 @@
     return { metres: length, label: label };
   }
 
-  /** A round step of degrees (1, 2 or 5 times a power of ten) that gives a few ticks over `range`. */
-  function tickStep(range) {
-    var rough = range / 4;
+  /**
+   * A round step of degrees (1, 2 or 5 times a power of ten) over `range` degrees drawn across
+   * `pixels`, with ticks at least `minPx` apart, so that their labels do not touch.
+   */
+  function tickStep(range, pixels, minPx) {
+    var rough = (range * minPx) / pixels;
     var power = Math.pow(10, Math.floor(Math.log10(rough)));
-    var step = power;
-    [1, 2, 5].forEach(function (m) {
-      if (m * power <= rough) step = m * power;
+    var step = 10 * power;
+    [5, 2, 1].forEach(function (m) {
+      if (m * power >= rough) step = m * power;
     });
     return step;
   }
@@ -248,7 +251,7 @@
       { x: x0, y: y0, width: x1 - x0, height: y1 - y0, fill: 'none', stroke: '#23262b' },
       axes,
     );
-    var lonStep = tickStep(view.lonAt(x1) - view.lonAt(x0));
+    var lonStep = tickStep(view.lonAt(x1) - view.lonAt(x0), x1 - x0, 90);
     for (
       var lon = Math.ceil(view.lonAt(x0) / lonStep) * lonStep;
       view.xAt(lon) <= x1;
@@ -260,7 +263,7 @@
       t.setAttribute('data-testid', 'c-trail-lon');
       t.textContent = degrees(lon, lonStep, 'E', 'W');
     }
-    var latStep = tickStep(view.latAt(y0) - view.latAt(y1));
+    var latStep = tickStep(view.latAt(y0) - view.latAt(y1), y1 - y0, 40);
     for (
       var lat = Math.ceil(view.latAt(y1) / latStep) * latStep;
       view.yAt(lat) >= y0;
