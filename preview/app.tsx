@@ -28,7 +28,9 @@ device.applyQuery(new URLSearchParams(window.location.search));
 
 // The service has an origin of its own beside this page's, same name, another port: the preview
 // server proxies it to the emulator there, so its pages cannot reach into this one.
-const servicePort = document.querySelector(`meta[name="${servicePortMeta}"]`)?.getAttribute('content');
+const servicePort = document
+  .querySelector(`meta[name="${servicePortMeta}"]`)
+  ?.getAttribute('content');
 setServiceHost(servicePort ? `${window.location.hostname}:${servicePort}` : window.location.host);
 
 const runs = new AppRuns(device);
