@@ -163,3 +163,26 @@ test('a service page cannot reach the device page: no escape, no shared storage,
   expect(phone.control.keys()).toHaveLength(1);
   await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
 });
+
+test("the device page can forget the web view's data on the service's origin; the page itself cannot ask", async ({
+  phone,
+}) => {
+  await phone.open();
+  await phone.signIn();
+  const forget = `${phone.service.origin}/_preview/forget-web-data`;
+  const fromPage = await phone.web
+    .locator('body')
+    .evaluate((_b, url) => fetch(url, { method: 'POST' }).then((r) => r.status), forget);
+  expect(fromPage).toBe(403);
+  const fromDevice = await phone.page.evaluate(
+    (url) => fetch(url, { method: 'POST', credentials: 'include' }).then((r) => r.status),
+    forget,
+  );
+  expect(fromDevice).toBe(204);
+  await phone.restart();
+  await phone.greeted();
+  await expect(phone.web.getByTestId('account-status')).toHaveText('signed out');
+  expect(
+    await phone.web.locator('body').evaluate(() => window.localStorage.getItem('zarn_demo_key')),
+  ).toBeNull();
+});

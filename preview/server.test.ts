@@ -172,6 +172,23 @@ describe('the preview server', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it("forgets the web view's data on the device page's request only", async () => {
+    const path = '/_preview/forget-web-data';
+    const deviceOrigin = `https://localhost:${preview.port}`;
+    const asked = await call(path, { method: 'POST', headers: { origin: deviceOrigin } });
+    expect(asked.status).toBe(204);
+    expect(asked.headers['clear-site-data']).toBe('"cache", "cookies", "storage"');
+    for (const init of [
+      { method: 'POST', headers: { origin: `https://localhost:${preview.servicePort}` } },
+      { method: 'POST', headers: { origin: 'https://evil.example' } },
+      { method: 'POST' },
+      { method: 'GET', headers: { origin: deviceOrigin } },
+    ]) {
+      const refused = await call(path, init);
+      expect([refused.status, refused.headers['clear-site-data']]).toEqual([403, undefined]);
+    }
+  });
+
   it('proxies service pages with the bootstrap, for the device origin, right after the doctype', async () => {
     const page = await call('/app/zarn/', { headers: navigation });
     expect(page.status).toBe(200);

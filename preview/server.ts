@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackHost } from '../emulator/console';
-import { servicePortMeta } from '../src/platform/web/frameProtocol';
+import { forgetWebDataPath, servicePortMeta } from '../src/platform/web/frameProtocol';
 import type { Bundle } from './bundle';
 import { proxy, type Injection, type ProxyTarget } from './proxy';
 
@@ -186,6 +186,22 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const service = createServer(tls, (req, res) => {
     if (hostRefused(req, res)) return;
     const path = routedPath(req.url);
+    // The web view's data, forgotten as a fresh install of the app starts its web view empty.
+    if (path === forgetWebDataPath) {
+      const deviceOrigin = originOn(req, devicePort);
+      if (req.method !== 'POST' || req.headers.origin !== deviceOrigin) {
+        send(res, 403, plain, 'only the device page forgets the web view data\n');
+        return;
+      }
+      res
+        .writeHead(204, {
+          'access-control-allow-origin': deviceOrigin,
+          'access-control-allow-credentials': 'true',
+          'clear-site-data': '"cache", "cookies", "storage"',
+        })
+        .end();
+      return;
+    }
     if (path === null || (path !== '/' && !isServicePath(path))) {
       send(res, 404, plain, 'not found\n');
       return;

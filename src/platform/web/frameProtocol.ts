@@ -20,6 +20,12 @@ export const deviceOriginAttribute = 'data-zarn-device';
 /** Attribute of the bootstrap's <script> element in the preview server's error page. */
 export const failedAttribute = 'data-zarn-failed';
 
+/**
+ * The service origin's route (served by the preview server itself) that forgets what the
+ * service's pages stored there; only the device page may ask.
+ */
+export const forgetWebDataPath = '/_preview/forget-web-data';
+
 /** The <meta> element of the device page that names the port of the service's origin. */
 export const servicePortMeta = 'zarn-service-port';
 
