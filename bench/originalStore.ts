@@ -14,6 +14,8 @@ import {
   type KeyInfo,
   type KeyRow,
   keysQuery,
+  type PinStats,
+  pinStatsQuery,
   type Notice,
   type Pin,
   type PinRow,
@@ -79,7 +81,10 @@ export class OriginalStore implements StoreApi {
   }
 
   keys(): KeyInfo[] {
-    return (this._db.prepare(keysQuery).all() as KeyRow[]).map(toKeyInfo);
+    const stats = this._db.prepare(pinStatsQuery);
+    return (this._db.prepare(keysQuery).all() as KeyRow[]).map((r) =>
+      toKeyInfo(r, stats.get(r.id, r.id) as PinStats),
+    );
   }
 
   /** Stores one batch in a transaction of its own, before the call returns. */

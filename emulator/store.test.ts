@@ -107,7 +107,10 @@ describe('pins received again', () => {
     // A batch sent again after a lost answer, one of its pins a third time; the other key
     // sends the same pins once, and a pin that differs only in its accuracy is no copy.
     await store.addPins(a, batch, 15);
+    expect(store.keys()[0].duplicates).toBe(0);
     await store.addPins(a, batch, 15);
+    // Read again after each batch, not kept from before it.
+    expect(store.keys()[0].duplicates).toBe(3);
     await store.addPins(a, [batch[1], { ...batch[2], acc: batch[2].acc + 1 }], 15);
     await store.addPins(b, batch, 15);
     const byId = new Map(store.keys().map((k) => [k.id, k]));
@@ -120,5 +123,9 @@ describe('pins received again', () => {
       duplicates: 0,
       lastFixAt: null,
     });
+    store.reset();
+    const again = store.bindKey('a').id;
+    await store.addPins(again, batch.slice(0, 1), 15);
+    expect(store.keys()).toMatchObject([{ pins: 1, duplicates: 0 }]);
   });
 });

@@ -126,8 +126,6 @@ export interface KeyRow {
   revoked_at: number | null;
   pins: number;
   last_pin_at: number | null;
-  last_fix: number | null;
-  duplicates: number;
   pending_notices: number;
   pending_wakes: number;
 }
@@ -149,17 +147,26 @@ export function toPin(row: PinRow): StoredPin {
 export const keysQuery = `SELECT k.id, k.hint, k.created_at, k.revoked_at,
   (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
   (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
-  (SELECT MAX(ts) FROM pins p WHERE p.key_id = k.id) AS last_fix,
-  (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id)
-    - (SELECT COUNT(*) FROM (SELECT 1 FROM pins p WHERE p.key_id = k.id
-         GROUP BY p.ts, p.lat, p.lon, p.acc)) AS duplicates,
   (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
     AS pending_notices,
   (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
     AS pending_wakes
 FROM keys k ORDER BY k.id`;
 
-export function toKeyInfo(r: KeyRow): KeyInfo {
+/** What a key's pins tell beyond their number: a pass over them all, so kept until they change. */
+export interface PinStats {
+  /** The newest fix time (`ts`, seconds), null without pins. */
+  readonly last_fix: number | null;
+  readonly duplicates: number;
+}
+
+/** The PinStats of one key (the key's id bound to both arguments). */
+export const pinStatsQuery = `SELECT MAX(ts) AS last_fix,
+  COUNT(*) - (SELECT COUNT(*) FROM (SELECT 1 FROM pins WHERE key_id = ?
+    GROUP BY ts, lat, lon, acc)) AS duplicates
+FROM pins WHERE key_id = ?`;
+
+export function toKeyInfo(r: KeyRow, stats: PinStats): KeyInfo {
   return {
     id: r.id,
     hint: r.hint,
@@ -167,8 +174,8 @@ export function toKeyInfo(r: KeyRow): KeyInfo {
     revokedAt: r.revoked_at,
     pins: r.pins,
     lastPinAt: r.last_pin_at,
-    lastFixAt: r.last_fix === null ? null : Math.round(r.last_fix * 1000),
-    duplicates: r.duplicates,
+    lastFixAt: stats.last_fix === null ? null : Math.round(stats.last_fix * 1000),
+    duplicates: stats.duplicates,
     pendingNotices: r.pending_notices,
     wakePending: r.pending_wakes > 0,
   };
@@ -193,6 +200,8 @@ export class Store {
   private readonly _activeKeys = new Map<string, number>();
   /** Settings as stored; this store is the database's only writer. */
   private readonly _settings = new Map<string, string | null>();
+  /** Each key's PinStats as last read, dropped when a batch of the key is stored. */
+  private readonly _pinStats = new Map<number, PinStats>();
 
   /** `dataDir` null keeps everything in memory. */
   constructor(dataDir: string | null) {
@@ -282,7 +291,16 @@ export class Store {
   }
 
   keys(): KeyInfo[] {
-    return (this._q.keys.all() as KeyRow[]).map(toKeyInfo);
+    return (this._q.keys.all() as KeyRow[]).map((r) => toKeyInfo(r, this._statsOf(r.id)));
+  }
+
+  private _statsOf(keyId: number): PinStats {
+    let stats = this._pinStats.get(keyId);
+    if (stats === undefined) {
+      stats = this._q.pinStats.get(keyId, keyId) as PinStats;
+      this._pinStats.set(keyId, stats);
+    }
+    return stats;
   }
 
   /**
@@ -299,6 +317,7 @@ export class Store {
   private _commit(): void {
     const batches = this._pending;
     this._pending = [];
+    for (const b of batches) this._pinStats.delete(b.keyId);
     try {
       this._write(batches);
       for (const b of batches) b.resolve();
@@ -369,6 +388,7 @@ export class Store {
   reset(): void {
     this._activeKeys.clear();
     this._settings.clear();
+    this._pinStats.clear();
     this._reset();
   }
 }
@@ -385,6 +405,7 @@ function prepare(db: Database.Database) {
     keyByHash: db.prepare('SELECT id FROM keys WHERE hash = ?'),
     revoke: db.prepare('UPDATE keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
     keys: db.prepare(keysQuery),
+    pinStats: db.prepare(pinStatsQuery),
     newestPins: db.prepare(
       'SELECT * FROM (SELECT * FROM pins ORDER BY id DESC LIMIT ?) ORDER BY id',
     ),
