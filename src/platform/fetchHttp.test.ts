@@ -241,7 +241,7 @@ describe('fetchHttp and redirects', () => {
     await new Promise((resolve) => target.close(resolve));
   });
 
-  it.each([301, 302, 303, 307, 308])(
+  it.each([300, 301, 302, 303, 304, 305, 306, 307, 308, 399])(
     'refuses a %i without following it, so the key never reaches the target',
     async (status) => {
       handler = (_req, res) => {
