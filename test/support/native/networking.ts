@@ -31,9 +31,13 @@ function okHttpUrl(url: URL): URL {
   return out;
 }
 
+// Taken once: the runtime's getter requires its module, which Jest refuses once a test file is
+// done, and a socket can still deliver a chunk after that.
+const emitter = DeviceEventEmitter;
+
 function emit(name: string, args: unknown[]): void {
   // Each native event reaches JS in a turn of its own.
-  setImmediate(() => DeviceEventEmitter.emit(name, args));
+  setImmediate(() => emitter.emit(name, args));
 }
 
 function fail(requestId: number, message: string): void {
@@ -115,6 +119,7 @@ function start(
     const chunks: Buffer[] = [];
     let loaded = 0;
     res.on('data', (chunk: Buffer) => {
+      if (call.canceled) return;
       chunks.push(chunk);
       loaded += chunk.length;
       if (incremental && responseType !== 'text') {
