@@ -1,7 +1,6 @@
-import { request } from 'node:https';
 import { isLoopbackAddress } from './consoleGuard';
 import { off } from './faults';
-import { emulatorForFile } from './testEmulator';
+import { emulatorForFile, rawRequest } from './testEmulator';
 
 const t = emulatorForFile();
 
@@ -158,36 +157,9 @@ describe('who may use the console', () => {
 });
 
 /** One request over a real connection, its path sent exactly as written. */
-function raw(
-  method: 'GET' | 'POST',
-  path: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; text: string }> {
-  const { hostname, port } = new URL(t.emulator.url);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      // The certificate names localhost; the Host header may name anything.
-      {
-        host: hostname,
-        port,
-        method,
-        path,
-        headers,
-        ca: t.emulator.certPem,
-        servername: 'localhost',
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+function raw(method: 'GET' | 'POST', path: string, headers: Record<string, string>, body?: string) {
+  const port = Number(new URL(t.emulator.url).port);
+  return rawRequest({ port, method, path, headers, body, ca: t.emulator.certPem });
 }
 
 describe('the guard on a path the router decodes', () => {

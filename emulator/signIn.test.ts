@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startPreview, type PreviewServer } from '../preview/server';
 import { loadCertificate } from './cert';
 import { startEmulator, type Emulator } from './server';
+import { rawRequest } from './testEmulator';
 
 // The demo app's sign-in binds a key for any page that may post to it. A page of this machine
 // may (the emulator's own, the preview's); a page elsewhere sends a plain form post and is
@@ -56,33 +56,14 @@ const doors: Array<[string, Door]> = [
   ],
 ];
 
-function signIn(
-  door: Door,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: door.port(),
-        path: '/app/zarn/api/v1/keys',
-        method: 'POST',
-        headers: { host: new URL(door.own()).host, ...headers },
-        ca: emulator.certPem,
-        servername: 'localhost',
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+function signIn(door: Door, headers: Record<string, string>, body?: string) {
+  return rawRequest({
+    port: door.port(),
+    method: 'POST',
+    path: '/app/zarn/api/v1/keys',
+    headers: { host: new URL(door.own()).host, ...headers },
+    body,
+    ca: emulator.certPem,
   });
 }
 
@@ -96,7 +77,7 @@ describe.each(doors)('a sign-in through %s', (_name, door) => {
   ])('from a foreign page, as %s, is refused with 403 and binds nothing', async (_n, h, body) => {
     for (const origin of ['https://evil.example', 'http://evil.example:8443', 'null']) {
       const res = await signIn(door, { origin, ...h }, body);
-      expect([origin, res.status, JSON.parse(res.body)]).toEqual([
+      expect([origin, res.status, JSON.parse(res.text)]).toEqual([
         origin,
         403,
         { error: 'foreign origin' },
@@ -114,7 +95,7 @@ describe.each(doors)('a sign-in through %s', (_name, door) => {
   ])('from %s binds a key', async (_n, headers) => {
     const res = await signIn(door, headers());
     expect(res.status).toBe(200);
-    const { key } = JSON.parse(res.body) as { key: string };
+    const { key } = JSON.parse(res.text) as { key: string };
     expect(emulator.control.activeKey(key)).not.toBeNull();
   });
 });
