@@ -12,7 +12,7 @@ import {
   phone,
   position,
 } from '../../../test/support/native/geolocation';
-import { AndroidLocation, PositionError, serviceHoldMs } from './location';
+import { AndroidLocation, oneShotShareMs, PositionError, serviceHoldMs } from './location';
 import { LocationPermission } from './locationPermission';
 
 // The geolocation, background-actions and permission libraries run their own JavaScript here;
@@ -358,14 +358,15 @@ describe('AndroidLocation one-shot fix', () => {
     expect(phone.stranded).toBe(0);
   });
 
-  it('shares a Play services request still running, so none is left behind', async () => {
+  it('shares one request among callers whose time limits overlap, so none is left behind', async () => {
     const location = new AndroidLocation();
     const first = location.currentPosition(fixSettings());
     const failed = expect(first).rejects.toThrow('no fix within 45000 ms');
-    await jest.advanceTimersByTimeAsync(45_000);
-    await failed;
-    await jest.advanceTimersByTimeAsync(10_000); // the next poll asks again
+    await jest.advanceTimersByTimeAsync(30_000); // a page asks meanwhile
     const second = location.currentPosition(fixSettings());
+    await jest.advanceTimersByTimeAsync(15_000);
+    await failed;
+    await jest.advanceTimersByTimeAsync(10_000);
     const third = location.currentPosition(fixSettings());
     await settle();
     expect(phone.oneShots).toHaveLength(1);
@@ -377,6 +378,59 @@ describe('AndroidLocation one-shot fix', () => {
     void location.currentPosition(fixSettings()).catch(() => undefined);
     await settle();
     expect(phone.oneShots).toHaveLength(2);
+  });
+
+  describe('a request the library never answers', () => {
+    const causes: Array<[string, () => void, () => void]> = [
+      [
+        'Play services dropped its listener with the stopped activity',
+        () => (phone.activityStopped = true),
+        () => (phone.activityStopped = false),
+      ],
+      [
+        'the permission was missing, which goes to the stream listeners',
+        () => (phone.granted = new Set()),
+        () => (phone.granted = new Set([FINE, COARSE])),
+      ],
+    ];
+
+    it.each(causes)('is not waited for once its callers gave up: %s', async (_c, cause, cure) => {
+      const location = new AndroidLocation();
+      cause();
+      const first = location.currentPosition(fixSettings());
+      const failed = expect(first).rejects.toThrow('no fix within 45000 ms');
+      await jest.advanceTimersByTimeAsync(45_000);
+      await failed;
+      cure();
+      await jest.advanceTimersByTimeAsync(10_000); // the next wake fix
+      const second = location.currentPosition(fixSettings());
+      await settle();
+      expect(phone.oneShots).toHaveLength(2);
+      phone.fix(position({ timestamp: 7 }));
+      await expect(second).resolves.toMatchObject({ timestampMs: 7 });
+    });
+
+    it('is shared no longer than its own bound, while a caller with a long limit still waits', async () => {
+      const location = new AndroidLocation();
+      phone.activityStopped = true;
+      const page = location.currentPosition({ ...fixSettings(), timeLimitMs: 600_000 });
+      let pageDone = false;
+      page.catch(() => undefined).finally(() => (pageDone = true));
+      await jest.advanceTimersByTimeAsync(oneShotShareMs - 1);
+      void location.currentPosition(fixSettings()).catch(() => undefined);
+      await settle();
+      expect(phone.oneShots).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      phone.activityStopped = false;
+      const wake = location.currentPosition(fixSettings());
+      await settle();
+      expect(phone.oneShots).toHaveLength(2);
+      phone.fix(position({ timestamp: 8 }));
+      await expect(wake).resolves.toMatchObject({ timestampMs: 8 });
+      expect(pageDone).toBe(false);
+      await jest.advanceTimersByTimeAsync(600_000);
+      await expect(page).rejects.toThrow('no fix within 600000 ms');
+    });
   });
 });
 

@@ -63,17 +63,32 @@ interface Stream {
 export const serviceHoldMs = { afterCancel: 5_000, afterFailure: 180_000 } as const;
 
 /**
+ * The longest a one-shot request is shared with later callers. A request the library never
+ * answers (Play services drop a listener bound to a stopped activity; a missing permission is
+ * reported to the stream's listeners only) is shared only while one of its callers still waits
+ * within its time limit, and never beyond this bound; the next caller asks afresh.
+ */
+export const oneShotShareMs = 60_000;
+
+/** A one-shot request of the library and how many of its callers still wait within their limit. */
+interface OneShot {
+  readonly answer: Promise<Fix>;
+  waiting: number;
+  readonly bound: ReturnType<typeof setTimeout>;
+}
+
+/**
  * Location over the community geolocation library, with the recording's notification carried by
  * a foreground service. The library and the service are process-wide, so this service runs at most
  * one stream: a new stream ends the one before it, and starts and ends are taken one at a time.
- * The service is kept from one stream to the next (see `serviceHoldMs`), and at most one
- * one-shot request is asked of the library at a time.
+ * The service is kept from one stream to the next (see `serviceHoldMs`), and callers whose
+ * one-shot fixes overlap share one request of the library (see `oneShotShareMs`).
  */
 export class AndroidLocation implements LocationService {
   private _stream: Stream | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _hold: ReturnType<typeof setTimeout> | null = null;
-  private _oneShot: Promise<Fix> | null = null;
+  private _oneShot: OneShot | null = null;
 
   constructor(
     private readonly _permission = new LocationPermission(),
@@ -147,19 +162,23 @@ export class AndroidLocation implements LocationService {
   /**
    * One fresh fix (no cached one) within the time limit. The limit is kept here as well: the
    * Play services source ignores the library's time-out. While a stream runs, its source is used.
-   * A request still unanswered by the library is shared: the Play services source keeps one
-   * field for its pending request, so a second one would leave the first running for good.
+   * A request still open is shared with callers that come while one of its callers waits: the
+   * Play services source keeps one field for its pending request, so a second one would leave
+   * the first running for good. Only the plain source cancels a request (at its time-out); the
+   * library has no way to cancel one from here.
    */
   currentPosition(settings: LocationSettings): Promise<Fix> {
-    const answer = this._oneShot ?? this._ask(settings);
+    const shot = this._oneShot ?? this._ask(settings);
     const limit = settings.timeLimitMs;
-    if (limit === null) return answer;
+    if (limit === null) return shot.answer;
+    shot.waiting += 1;
     return new Promise<Fix>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new PositionError(timeoutCode, `no fix within ${limit} ms`)),
-        limit,
-      );
-      answer.then(
+      const timer = setTimeout(() => {
+        shot.waiting -= 1;
+        if (shot.waiting === 0) this._unshare(shot);
+        reject(new PositionError(timeoutCode, `no fix within ${limit} ms`));
+      }, limit);
+      shot.answer.then(
         (fix) => {
           clearTimeout(timer);
           resolve(fix);
@@ -172,9 +191,9 @@ export class AndroidLocation implements LocationService {
     });
   }
 
-  /** Asks the library for one fix; the request counts as open until the library answers it. */
-  private _ask(settings: LocationSettings): Promise<Fix> {
-    const request = (async () => {
+  /** Asks the library for one fix; the request is shared until answered, given up or bound. */
+  private _ask(settings: LocationSettings): OneShot {
+    const answer = (async () => {
       const precise = await this._permission.precise();
       if (this._stream === null) chooseSource(settings.plain);
       const options: GeolocationOptions = {
@@ -191,12 +210,23 @@ export class AndroidLocation implements LocationService {
         );
       });
     })();
-    const open: Promise<Fix> = request.finally(() => {
-      if (this._oneShot === open) this._oneShot = null;
-    });
-    open.catch(() => undefined);
-    this._oneShot = open;
-    return open;
+    const shot: OneShot = {
+      answer,
+      waiting: 0,
+      bound: setTimeout(() => this._unshare(shot), oneShotShareMs),
+    };
+    answer.then(
+      () => this._unshare(shot),
+      () => this._unshare(shot),
+    );
+    this._oneShot = shot;
+    return shot;
+  }
+
+  /** No later caller joins this request; a late answer still reaches those that wait for it. */
+  private _unshare(shot: OneShot): void {
+    clearTimeout(shot.bound);
+    if (this._oneShot === shot) this._oneShot = null;
   }
 
   private _inTurn<T>(step: () => Promise<T>): Promise<T> {
