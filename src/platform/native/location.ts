@@ -4,14 +4,16 @@ import Geolocation, {
   type GeolocationResponse,
 } from '@react-native-community/geolocation';
 import { isLocationEnabled } from 'react-native-device-info';
+import { platform } from '../index';
 import type {
   Fix,
+  ForegroundNotice,
   LocationService,
   LocationSettings,
   PermissionState,
   PositionSubscription,
 } from '../types';
-import { ForegroundService } from './foregroundService';
+import { ForegroundService, ServiceStoppedError } from './foregroundService';
 import { LocationPermission } from './locationPermission';
 import { PositionError } from './positionError';
 
@@ -48,8 +50,10 @@ function chooseSource(plain: boolean): void {
 
 interface Stream {
   watchId: number;
-  /** The library reported an error on it; the recording's retry is on its way. */
+  /** The library reported an error on it, or its service was lost; the retry is on its way. */
   failed: boolean;
+  readonly notice: ForegroundNotice | null;
+  readonly onError: (error: unknown) => void;
 }
 
 /**
@@ -93,7 +97,9 @@ export class AndroidLocation implements LocationService {
   constructor(
     private readonly _permission = new LocationPermission(),
     private readonly _service = new ForegroundService(),
-  ) {}
+  ) {
+    _service.onEnd(() => void this._serviceEnded());
+  }
 
   servicesEnabled(): Promise<boolean> {
     return isLocationEnabled();
@@ -121,7 +127,7 @@ export class AndroidLocation implements LocationService {
     onError: (error: unknown) => void,
   ): Promise<PositionSubscription> {
     this._end(this._stream, 'handOver');
-    const stream: Stream = { watchId: 0, failed: false };
+    const stream: Stream = { watchId: 0, failed: false, notice: settings.notice, onError };
     try {
       const precise = await this._permission.precise();
       this._cancelHold();
@@ -149,6 +155,32 @@ export class AndroidLocation implements LocationService {
     }
     this._stream = stream;
     return { cancel: () => this._inTurn(async () => this._end(stream, 'release')) };
+  }
+
+  /**
+   * The service ended without being asked to: without it Android gives a "while in use"
+   * permission no location in the background, and the notice would stand for nothing. A service
+   * that ran is started again (Android allows it while the app is on screen); one refused as it
+   * started, or a start refused now, fails the stream, and the recording retries as after any
+   * stream error. While no stream runs, the next stream starts the service itself.
+   */
+  private _serviceEnded(): Promise<void> {
+    return this._inTurn(async () => {
+      const stream = this._stream;
+      if (stream === null || stream.failed || stream.notice === null) return;
+      let why = 'the recording service was refused as it started';
+      if (this._service.began) {
+        try {
+          await this._service.show(stream.notice);
+          platform().debugPrint('zarn/tracker: служба записи остановилась сама, запущена снова');
+          return;
+        } catch (e) {
+          why = `the recording service ended and cannot start again: ${String(e)}`;
+        }
+      }
+      stream.failed = true;
+      stream.onError(new ServiceStoppedError(why));
+    });
   }
 
   /** Recording ended: the service kept for a next stream stops now, unless a stream runs. */
