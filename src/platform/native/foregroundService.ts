@@ -31,6 +31,14 @@ export class ServiceStoppedError extends Error {
   override name = 'ServiceStoppedError';
 }
 
+/** An end of the service that nobody asked for. */
+export interface ServiceEnd {
+  /** The service had reached the foreground (its task began); else it was refused as it started. */
+  readonly began: boolean;
+  /** A start since has put up another service. */
+  replaced(): boolean;
+}
+
 /**
  * The foreground service that carries the recording's ongoing notification. The library holds
  * one service per process. Android 12 and later refuse to start one while the app is in the
@@ -41,8 +49,8 @@ export class ServiceStoppedError extends Error {
  * Whether the service really runs is the library's flag, which the patched service keeps true
  * to fact: it reports every end, and the library's JavaScript counts those nobody asked for
  * (Android refused the service as it started, or ended it later). Such an end goes to the
- * listener given to `onEnd`. The task function tells whether the service of the last start
- * began, that is, reached the foreground.
+ * listener given to `onEnd`; the task function, which the service runs once it is in the
+ * foreground, tells the two apart.
  */
 export class ForegroundService {
   /** The object that made the last start: the library has one service per process. */
@@ -50,18 +58,13 @@ export class ForegroundService {
   private static _listening = false;
 
   private _queue: Promise<void> = Promise.resolve();
-  private _onEnd: () => void = () => undefined;
+  private _onEnd: (end: ServiceEnd) => void = () => undefined;
   private _starts = 0;
   private _began = 0;
 
   /** `listener` hears of each end of the service that nobody here asked for. */
-  onEnd(listener: () => void): void {
+  onEnd(listener: (end: ServiceEnd) => void): void {
     this._onEnd = listener;
-  }
-
-  /** Whether the service of the last start ran in the foreground (its task began). */
-  get began(): boolean {
-    return this._starts > 0 && this._began === this._starts;
   }
 
   /**
@@ -110,6 +113,12 @@ export class ForegroundService {
   private static _listen(): void {
     if (ForegroundService._listening) return;
     ForegroundService._listening = true;
-    BackgroundService.on('expiration', () => ForegroundService._owner?._onEnd());
+    BackgroundService.on('expiration', () => ForegroundService._owner?._ended());
+  }
+
+  /** The library counts only the end of the service of the last start. */
+  private _ended(): void {
+    const start = this._starts;
+    this._onEnd({ began: this._began === start, replaced: () => this._starts !== start });
   }
 }

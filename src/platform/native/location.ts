@@ -13,7 +13,7 @@ import type {
   PermissionState,
   PositionSubscription,
 } from '../types';
-import { ForegroundService, ServiceStoppedError } from './foregroundService';
+import { ForegroundService, ServiceStoppedError, type ServiceEnd } from './foregroundService';
 import { LocationPermission } from './locationPermission';
 import { PositionError } from './positionError';
 
@@ -98,7 +98,7 @@ export class AndroidLocation implements LocationService {
     private readonly _permission = new LocationPermission(),
     private readonly _service = new ForegroundService(),
   ) {
-    _service.onEnd(() => void this._serviceEnded());
+    _service.onEnd((end) => void this._serviceEnded(end));
   }
 
   servicesEnabled(): Promise<boolean> {
@@ -164,12 +164,12 @@ export class AndroidLocation implements LocationService {
    * started, or a start refused now, fails the stream, and the recording retries as after any
    * stream error. While no stream runs, the next stream starts the service itself.
    */
-  private _serviceEnded(): Promise<void> {
+  private _serviceEnded(end: ServiceEnd): Promise<void> {
     return this._inTurn(async () => {
       const stream = this._stream;
-      if (stream === null || stream.failed || stream.notice === null) return;
+      if (stream === null || stream.failed || stream.notice === null || end.replaced()) return;
       let why = 'the recording service was refused as it started';
-      if (this._service.began) {
+      if (end.began) {
         try {
           await this._service.show(stream.notice);
           platform().debugPrint('zarn/tracker: служба записи остановилась сама, запущена снова');
