@@ -321,7 +321,7 @@ describe('AndroidLocation when the service ends by itself', () => {
     ]);
     expect(foregroundService.running).toBe(true);
     expect(BackgroundService.isRunning()).toBe(true);
-    expect(fake.logs).toEqual(['zarn/tracker: служба записи остановилась сама, запущена снова']);
+    expect(fake.logs).toEqual(['zarn/native: служба записи остановилась сама, запущена снова']);
     phone.fix();
     expect(onFix).toHaveBeenCalledTimes(1);
     expect(onError).not.toHaveBeenCalled();

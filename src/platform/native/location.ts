@@ -172,7 +172,7 @@ export class AndroidLocation implements LocationService {
       if (end.began) {
         try {
           await this._service.show(stream.notice);
-          platform().debugPrint('zarn/tracker: служба записи остановилась сама, запущена снова');
+          platform().debugPrint('zarn/native: служба записи остановилась сама, запущена снова');
           return;
         } catch (e) {
           why = `the recording service ended and cannot start again: ${String(e)}`;

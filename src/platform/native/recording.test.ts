@@ -118,7 +118,7 @@ describe('when Android ends the recording service by itself', () => {
     foregroundService.timeOut();
     await jest.advanceTimersByTimeAsync(1000);
     expect(foregroundService.running).toBe(true);
-    expect(fake.logs).toContain('zarn/tracker: служба записи остановилась сама, запущена снова');
+    expect(fake.logs).toContain('zarn/native: служба записи остановилась сама, запущена снова');
     phone.fix();
     await settle();
     expect(uploads()).toBe(1);
