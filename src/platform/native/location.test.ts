@@ -355,6 +355,7 @@ describe('AndroidLocation when the service ends by itself', () => {
     expect(error).toBeInstanceOf(ServiceStoppedError);
     expect(String(error)).toContain(why);
     expect(foregroundService.running).toBe(false);
+    expect(foregroundService.notice).toBeNull();
     expect(BackgroundService.isRunning()).toBe(false);
   });
 
