@@ -33,7 +33,8 @@ export async function bytesByPackage(built: AndroidBundle): Promise<Map<string, 
   const lines = text.split('\n');
   const sourceOf: Array<string | null | undefined> = new Array(lines.length);
   new Consumer(JSON.parse(map)).eachMapping((m) => {
-    const i = (m.generatedLine as number) - 1;
+    // Metro brands its line numbers; at run time they are plain numbers, counted from 1.
+    const i = (m.generatedLine as unknown as number) - 1;
     if (sourceOf[i] === undefined) sourceOf[i] = m.source;
   });
   const sums = new Map<string, number>();
