@@ -3,7 +3,6 @@ import Geolocation, {
   type GeolocationOptions,
   type GeolocationResponse,
 } from '@react-native-community/geolocation';
-import { isLocationEnabled } from 'react-native-device-info';
 import type {
   Fix,
   LocationService,
@@ -11,6 +10,7 @@ import type {
   PermissionState,
   PositionSubscription,
 } from '../types';
+import RNDeviceInfo from './deviceInfo';
 import { ForegroundService } from './foregroundService';
 import { LocationPermission } from './locationPermission';
 import { PositionError } from './positionError';
@@ -81,7 +81,7 @@ export class AndroidLocation implements LocationService {
   ) {}
 
   servicesEnabled(): Promise<boolean> {
-    return isLocationEnabled();
+    return RNDeviceInfo.isLocationEnabled();
   }
 
   checkPermission(): Promise<PermissionState> {
