@@ -1,13 +1,13 @@
 import { createIconSet } from '@react-native-vector-icons/common';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { aboutPage } from '../config';
 import { appBuild, appVersion, unawaited } from '../runValues';
 import { T, Texts } from '../strings';
 import { openUpdate } from '../updateLink';
 import { Colors } from '../theme/colors';
+import { Button } from './Button';
 
 /**
  * The one Material icon the app draws, in the font that @react-native-vector-icons/material-icons
