@@ -2,9 +2,9 @@ import { readFileSync } from 'fs';
 import Geolocation from '@react-native-community/geolocation';
 import { Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
-import { isLocationEnabled } from 'react-native-device-info';
 import type { ForegroundNotice, LocationSettings } from '../types';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
+import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import {
   BACKGROUND,
   COARSE,
@@ -20,10 +20,6 @@ import { LocationPermission } from './locationPermission';
 
 // The geolocation, background-actions and permission libraries run their own JavaScript here;
 // only their native modules are replaced (test/support/native), by a model of one phone.
-
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 
 const notice: ForegroundNotice = {
   title: 'Zarn записывает маршрут',
@@ -556,8 +552,10 @@ describe('AndroidLocation one-shot fix', () => {
 });
 
 describe('AndroidLocation services', () => {
+  afterEach(resetDeviceInfo);
+
   it.each([true, false])('reads location services %s from the device', async (on) => {
-    jest.mocked(isLocationEnabled).mockResolvedValueOnce(on);
+    deviceInfo.locationEnabled = on;
     expect(await new AndroidLocation().servicesEnabled()).toBe(on);
   });
 });

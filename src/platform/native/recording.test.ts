@@ -1,20 +1,16 @@
 import Geolocation from '@react-native-community/geolocation';
 import BackgroundService from 'react-native-background-actions';
-import { isLocationEnabled } from 'react-native-device-info';
 import { Tracker } from '../../tracker';
 import { installPlatform } from '../index';
 import { installFakePlatform, type FakePlatform } from '../../../test/support';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
+import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import { phone } from '../../../test/support/native/geolocation';
 import { AndroidLocation, serviceHoldMs } from './location';
 
 // The app's tracker recording on the Android location adapter, over the geolocation and
 // foreground-service libraries' real JavaScript and the model of one phone: what a phone in a
 // pocket goes through.
-
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
@@ -24,7 +20,8 @@ let uploadsUnbind = false;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2025-05-01T10:00:00Z').getTime() });
-  jest.mocked(isLocationEnabled).mockResolvedValue(true);
+  resetDeviceInfo();
+  deviceInfo.locationEnabled = true;
   phone.reset();
   foregroundService.reset();
   fake = installFakePlatform();
