@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isLoopbackHost } from '../emulator/console';
+import { isLoopbackHost } from '../emulator/consoleGuard';
 import { forgetWebDataPath, servicePortMeta } from '../src/platform/web/frameProtocol';
 import type { Bundle } from './bundle';
 import { proxy, type Injection, type ProxyTarget } from './proxy';
