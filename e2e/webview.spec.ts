@@ -186,3 +186,24 @@ test("the device page can forget the web view's data on the service's origin; th
     await phone.web.locator('body').evaluate(() => window.localStorage.getItem('zarn_demo_key')),
   ).toBeNull();
 });
+
+test('a download link and a posted form go through the router, then load as the page asked', async ({
+  phone,
+}) => {
+  await phone.open();
+  const download = phone.page.waitForEvent('download');
+  await phone.web.getByTestId('link-download').click();
+  expect((await download).suggestedFilename()).toBe('trail.gpx');
+  await expect(phone.web.getByTestId('sign-in')).toBeVisible();
+
+  await addToPage(
+    phone,
+    `<form id="f" method="post" action="about/"><input name="q" value="1"><button id="send">send</button></form>`,
+  );
+  const posted = phone.page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url() === `${phone.service.origin}/app/zarn/about/`,
+  );
+  await phone.web.locator('#send').click();
+  expect((await posted).postData()).toBe('q=1');
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});
