@@ -1,5 +1,6 @@
 import { Tracker } from './tracker';
-import { TrackerState, Why } from './state';
+import { Why } from '../strings';
+import { TrackerState } from './trackerState';
 import { serviceBase } from '../config';
 import { T } from '../strings';
 import type { FakePlatform } from '../../test/support';

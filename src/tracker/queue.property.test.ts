@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { isJsonObject } from '../codec';
 import type { Prefs } from '../platform';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
-import { countQueue, readQueue } from './pins';
+import { countQueue, readQueue } from './queueText';
 import { Tracker } from './tracker';
 
 fc.configureGlobal({ seed: 0x0e0e_5001, numRuns: 2000 });

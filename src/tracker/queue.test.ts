@@ -1,5 +1,5 @@
 import { Tracker } from './tracker';
-import { TrackerState } from './state';
+import { TrackerState } from './trackerState';
 import type { FakePlatform } from '../../test/support';
 import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
 import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';

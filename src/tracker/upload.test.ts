@@ -1,5 +1,6 @@
 import { Tracker } from './tracker';
-import { TrackerState, Why } from './state';
+import { Why } from '../strings';
+import { TrackerState } from './trackerState';
 import { serviceBase } from '../config';
 import { type FakePlatform, type HttpScript } from '../../test/support';
 import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
