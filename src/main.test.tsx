@@ -73,7 +73,6 @@ beforeEach(() => {
   steps = [];
   roots = [];
   FakeWebViews.reset();
-  resetRun();
   installRecorded();
   setRootRenderer((root) => {
     steps.push('render');

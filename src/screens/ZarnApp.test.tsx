@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { installFakePlatform, type FakePlatform } from '../../test/support';
-import { startRun } from '../../test/support/run';
+import type { FakePlatform } from '../../test/support';
+import { startScreenRun } from '../../test/support/run';
 import { FakeWebViews } from '../../test/support/webViewHost';
 import { startPage } from '../config';
 import { GateDecision, GateStatus, type FleetUpdateGate } from '../fleet/updateGate';
-import { Tracker } from '../tracker';
 import { ZarnApp } from './ZarnApp';
 
 jest.mock('../platform/WebViewHost', () => jest.requireActual('../../test/support/webViewHost'));
@@ -13,11 +12,7 @@ let fake: FakePlatform;
 let gate: FleetUpdateGate;
 
 beforeEach(() => {
-  FakeWebViews.reset();
-  fake = installFakePlatform();
-  fake.channel.answer('installer', null).answer('webAuthn', 'ok');
-  gate = startRun();
-  jest.spyOn(Tracker.I, 'locGranted').mockResolvedValue(true);
+  ({ fake, gate } = startScreenRun(true));
 });
 
 function publish(...decisions: GateDecision[]): Promise<void> {

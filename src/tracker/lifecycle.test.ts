@@ -1,8 +1,8 @@
 import { Tracker } from './tracker';
-import { Why } from '../strings';
 import { TrackerState } from './trackerState';
 import { serviceBase } from '../config';
-import { T } from '../strings';
+import { T, Why } from '../strings';
+import { recordingNotice } from '../../test/support/notice';
 import type { FakePlatform } from '../../test/support';
 import { freshTrackerEach, settle } from '../../test/support/tracker';
 
@@ -145,17 +145,7 @@ describe('stream settings', () => {
       plain: false,
       altitudeMsl: false,
       timeLimitMs: null,
-      notice: {
-        title: 'Zarn записывает маршрут',
-        text: 'Отметка раз в 10 мин',
-        channelName: 'Запись маршрута',
-        iconName: 'ic_launcher',
-        iconKind: 'mipmap',
-        wakeLock: true,
-        wifiLock: false,
-        ongoing: true,
-        color: null,
-      },
+      notice: recordingNotice('ru', 10),
     });
   });
 });

@@ -125,7 +125,6 @@ function store(value: string | number | boolean | undefined): void {
 
 beforeEach(() => {
   fake = installFakePlatform();
-  Tracker.I = Tracker._();
 });
 
 describe('reading the stored queue', () => {

@@ -11,6 +11,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The library's own mock of its native side, which answers the device's facts at once.
+jest.mock('react-native-device-info', () =>
+  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
+);
+
 installBackgroundActions();
 installGeolocation();
 installWebView();

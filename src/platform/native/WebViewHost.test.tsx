@@ -16,9 +16,6 @@ import { finishHoldMs, WebViewHost } from './WebViewHost';
 // component "RNCWebView", whose event props are fired as the library's Java side fires them, and
 // the commands the library sends to it are recorded (test/support/native/webview).
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   jest.requireActual('../../../test/support/native/webview').rendererProxy(),
 );

@@ -3,9 +3,6 @@ import { getLocales } from 'react-native-localize';
 import { installerPackage, packageInfo } from './device';
 import { deviceLocale } from './locale';
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 jest.mock('react-native-localize', () => jest.requireActual('react-native-localize/mock/jest'));
 
 describe('packageInfo', () => {

@@ -3,7 +3,8 @@ import Geolocation from '@react-native-community/geolocation';
 import { Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
 import { isLocationEnabled } from 'react-native-device-info';
-import type { ForegroundNotice, LocationSettings } from '../types';
+import type { LocationSettings } from '../types';
+import { recordingNotice } from '../../../test/support/notice';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
 import {
   BACKGROUND,
@@ -18,21 +19,7 @@ import { LocationPermission } from './locationPermission';
 // The geolocation, background-actions and permission libraries run their own JavaScript here;
 // only their native modules are replaced (test/support/native), by a model of one phone.
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
-
-const notice: ForegroundNotice = {
-  title: 'Zarn записывает маршрут',
-  text: 'Отметка раз в 15 мин',
-  channelName: 'Запись маршрута',
-  iconName: 'ic_launcher',
-  iconKind: 'mipmap',
-  wakeLock: true,
-  wifiLock: false,
-  ongoing: true,
-  color: null,
-};
+const notice = recordingNotice('ru');
 
 function streamSettings(plain = false, minutes = 15): LocationSettings {
   return {
@@ -42,7 +29,7 @@ function streamSettings(plain = false, minutes = 15): LocationSettings {
     plain,
     altitudeMsl: false,
     timeLimitMs: null,
-    notice: { ...notice, text: `Отметка раз в ${minutes} мин` },
+    notice: recordingNotice('ru', minutes),
   };
 }
 

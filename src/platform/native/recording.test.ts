@@ -12,10 +12,6 @@ import { AndroidLocation, serviceHoldMs } from './location';
 // foreground-service libraries' real JavaScript and the model of one phone: what a phone in a
 // pocket goes through.
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
-
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 let fake: FakePlatform;
@@ -38,7 +34,6 @@ beforeEach(async () => {
   installPlatform({ ...fake.platform(), location: new AndroidLocation() });
   fake.prefsStore.view.set('zarn_rec', true);
   fake.secretsStore.set('zarn_key', 'k-1');
-  Tracker.I = Tracker._();
   tracker = Tracker.I;
   await tracker.restore();
   await settle();
