@@ -11,9 +11,9 @@ import { ShellState } from '../shell/shellState';
 /** The working screen: the update bar over the service's web app (or the offline view). */
 export function Shell(): React.ReactElement {
   const [state] = useState(() => new ShellState());
-  useValue(state.builds);
+  useValue(state.screen.builds);
   useEffect(() => state.show(), [state]);
-  const offline = state._offline;
+  const offline = state.screen._offline;
   return (
     <SafeAreaView style={styles.screen}>
       <_UpdateBar />
