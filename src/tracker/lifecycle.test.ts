@@ -91,12 +91,16 @@ describe('restore', () => {
     expect(fake.location.active).toHaveLength(1);
   });
 
-  it('keeps the secret over a stale plain copy, which it removes', async () => {
+  it.each([
+    ['an empty secret', ''],
+    ['a secret key', 'k-2'],
+  ])('keeps %s over a stale plain copy, which it removes', async (_case, secret) => {
     fake.prefsStore.view.set('zarn_key', 'stale');
-    fake.secretsStore.set('zarn_key', '');
+    fake.secretsStore.set('zarn_key', secret);
     await tracker.restore();
-    expect(tracker._key).toBe('');
+    expect(tracker._key).toBe(secret);
     expect(fake.prefsStore.view.has('zarn_key')).toBe(false);
+    expect(fake.secretsStore.get('zarn_key')).toBe(secret);
   });
 
   it('waits for the answer to a permission request', async () => {

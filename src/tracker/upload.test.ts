@@ -28,6 +28,18 @@ describe('_flush', () => {
     expect(tracker._flushing).toBe(false);
   });
 
+  it('sends nothing when the key was cleared while the store was obtained', async () => {
+    fake.http.always('/api/v1/points', { status: 401, body: '' });
+    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    tracker._key = 'k';
+    const flushing = tracker._flush();
+    tracker._key = '';
+    await flushing;
+    expect(fake.http.requests).toHaveLength(0);
+    expect(stored()).toBe(queueOf(1));
+    expect(tracker._flushing).toBe(false);
+  });
+
   it('sends the request the service expects', async () => {
     fake.http.always('/api/v1/points', { status: 200, body: 'ignored' });
     fake.prefsStore.view.set('zarn_queue', '[1, {"ts":1.5}, "x"]');
