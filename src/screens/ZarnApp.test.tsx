@@ -59,8 +59,19 @@ describe('ZarnApp', () => {
 
   it('makes a new shell after a blocked period that was never drawn', async () => {
     await render(<ZarnApp />);
+    const first = FakeWebViews.last;
+    await act(() => first.pageLoad());
+    await act(async () => {
+      await first.tap('https://zarn.tavrel.com/app/zarn/people');
+    });
     await publish(blocked(), allowed());
-    expect(FakeWebViews.all).toHaveLength(2);
+    expect(screen.queryByText('Zarn needs an update')).not.toBeOnTheScreen();
+    // One web view on screen, a new one on the start page; the old one with its page is gone.
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    const shown = FakeWebViews.last;
+    expect(shown).not.toBe(first);
+    expect(FakeWebViews.all).toEqual([first, shown]);
+    expect(shown.controller.history).toEqual([startPage()]);
   });
 
   it('starts on the blocked screen when the decision already blocks', async () => {

@@ -130,11 +130,22 @@ describe('messages from the page', () => {
 
   it('lets the next message through while one waits for the tracker', async () => {
     let release = (): void => {};
-    apply.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
-    await web.message('{"t":"rec","on":true}');
-    await web.message('{"t":"rec","on":false}');
-    expect(apply).toHaveBeenCalledTimes(2);
+    let firstDone = false;
+    apply.mockImplementationOnce(() =>
+      new Promise<void>((r) => (release = r)).then(() => {
+        firstDone = true;
+      }),
+    );
+    await web.message('{"t":"rec","on":true,"key":"k-1"}');
+    await web.message('{"t":"rec","on":false,"interval":5}');
+    expect(firstDone).toBe(false);
+    expect(apply.mock.calls).toEqual([
+      ['k-1', null, true],
+      [null, 5, false],
+    ]);
     release();
+    await settle();
+    expect(firstDone).toBe(true);
   });
 });
 
