@@ -1,3 +1,6 @@
+// The in-memory view of the preferences that every adapter keeps, and owns, in front of its
+// store.
+
 import type { Prefs } from './types';
 
 export type PrefValue = boolean | number | string;

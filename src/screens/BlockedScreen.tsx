@@ -1,3 +1,5 @@
+// The blocked screen and its icon tile. No state of its own.
+
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,6 @@
+// The shell screen: the update bar over the web view or the offline view. It owns its
+// `ShellState` for as long as it is shown.
+
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -1,3 +1,5 @@
+// The toolkit's theme for the screens. No state.
+
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import { Colors } from './colors';
 

@@ -1,9 +1,10 @@
-import { decodeUtf8, encodeUtf8, isJsonObject } from '../codec';
-import { platform } from '../platform';
-
-// Each exchange uses a client of its own, closed on every way out, so a stalled socket never
+// The tracker's two HTTP exchanges with the service, the upload and the poll. No state: each
+// exchange uses a client of its own, closed on every way out, so a stalled socket never
 // outlives the attempt. Bodies are bounded too: a body that never ends would otherwise keep
 // the busy flag set and stop every later upload or poll of the run.
+
+import { decodeUtf8, encodeUtf8, isJsonObject } from '../codec';
+import { platform } from '../platform';
 
 const userAgent = 'ZarnAndroid';
 

@@ -1,3 +1,5 @@
+// The tracker's published record. No state: a change is always a new record.
+
 /** The tracker's published status; a change is always a new record. */
 export class TrackerState {
   constructor(
