@@ -1,3 +1,5 @@
+// The installed package's facts on Android: version, build number and installer. No state.
+
 import { getBuildNumber, getInstallerPackageName, getVersion } from 'react-native-device-info';
 import type { PackageInfo } from '../types';
 
