@@ -14,7 +14,7 @@ import { fetchPoll, readPollAnswer } from './requests';
 const firstNoticeId = 100;
 
 export interface PollPort {
-  readonly settings: Readonly<RecordingSettings>;
+  readonly settings: Readonly<Pick<RecordingSettings, 'wanted' | 'key' | 'base' | 'plain'>>;
   /** A pin was taken now: the throttle measures the next one from here. */
   fixTaken(at: number): void;
   /** Queues and uploads a pin. */

@@ -11,8 +11,8 @@ import type { RecordingSettings } from './recordingSettings';
 import { postPoints } from './requests';
 
 export interface UploadPort {
-  readonly settings: RecordingSettings;
-  readonly queue: PinQueue;
+  readonly settings: Pick<RecordingSettings, 'key' | 'base' | 'intervalMin' | 'unbind'>;
+  readonly queue: Pick<PinQueue, 'pins' | 'mark' | 'keepAppended' | 'clear'>;
   publish(publication: Publication): void;
   /** Ends the stream and both timers. */
   stop(): Promise<void>;
