@@ -1,6 +1,6 @@
 import { Tracker } from './tracker';
 import { TrackerState } from './trackerState';
-import { serviceBase } from '../config';
+import { serviceBase, setServiceHost } from '../config';
 import { T, Why } from '../strings';
 import { recordingNotice } from '../../test/support/notice';
 import type { FakePlatform } from '../../test/support';
@@ -44,6 +44,18 @@ describe('restore', () => {
     expect(fake.location.streams).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(seen).toEqual([new TrackerState(0, null, null)]);
+  });
+
+  it('uploads to the service host start-up set, also when the tracker was made before', async () => {
+    expect(tracker._base).toBe('https://zarn.tavrel.com/app/zarn');
+    setServiceHost('127.0.0.1:8443');
+    fake.http.always('/api/v1/points', { status: 204 });
+    bound({ zarn_queue: '[{"ts":1.0}]' });
+    await tracker.restore();
+    await tracker._flush();
+    expect(fake.http.requests.map((r) => r.url)).toEqual([
+      'https://127.0.0.1:8443/app/zarn/api/v1/points',
+    ]);
   });
 
   it('restores the stored fields and starts the stream with them', async () => {
