@@ -40,12 +40,9 @@ export interface LifecyclePort {
 }
 
 export class Lifecycle {
-  /** Present while the stream runs. */
-  positionSub: PositionSubscription | null = null;
-  /** Every 120 s calls `tick`. */
-  tickTimer: ReturnType<typeof setInterval> | null = null;
-  /** Every 55 s calls the poll. */
-  pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _positionSub: PositionSubscription | null = null;
+  private _tickTimer: ReturnType<typeof setInterval> | null = null;
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _gen = 0;
   private _starting: PendingStart | null = null;
   /** Id of the subscription whose fixes and errors count; 0 when none does. */
@@ -54,6 +51,21 @@ export class Lifecycle {
   private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _port: LifecyclePort) {}
+
+  /** Present while the stream runs. */
+  get positionSub(): PositionSubscription | null {
+    return this._positionSub;
+  }
+
+  /** Every 120 s calls `tick`. */
+  get tickTimer(): ReturnType<typeof setInterval> | null {
+    return this._tickTimer;
+  }
+
+  /** Every 55 s calls the poll. */
+  get pollTimer(): ReturnType<typeof setInterval> | null {
+    return this._pollTimer;
+  }
 
   async restore(): Promise<void> {
     const { settings } = this._port;
@@ -71,14 +83,14 @@ export class Lifecycle {
     if (minutes !== null && minutes !== settings.intervalMin) {
       await settings.setInterval(prefs, minutes);
       // A stream still being subscribed was asked for the old interval: renew it too.
-      if (this.positionSub !== null || this._liveStream !== 0) await this.endStream();
+      if (this._positionSub !== null || this._liveStream !== 0) await this.endStream();
     }
     const base = serviceBase();
     if (settings.base !== base) await settings.setBase(prefs, base);
     const wanted = on === true;
     if (wanted !== settings.recording) await settings.setRecording(prefs, wanted);
     if (settings.wanted) {
-      if (this.positionSub === null) await this.start();
+      if (this._positionSub === null) await this.start();
     } else {
       await this.stop();
     }
@@ -90,9 +102,9 @@ export class Lifecycle {
   }
 
   async start(): Promise<void> {
-    if (this.positionSub !== null) return;
-    this.tickTimer ??= setInterval(() => this._background(() => this.tick()), tickEveryMs);
-    this.pollTimer ??= setInterval(() => this._background(() => this._port.poll()), pollEveryMs);
+    if (this._positionSub !== null) return;
+    this._tickTimer ??= setInterval(() => this._background(() => this.tick()), tickEveryMs);
+    this._pollTimer ??= setInterval(() => this._background(() => this._port.poll()), pollEveryMs);
     const pending = this._starting;
     if (pending !== null && pending.gen === this._gen) return pending.done;
     const entry: PendingStart = { gen: this._gen, done: this._subscribe(this._gen) };
@@ -113,7 +125,7 @@ export class Lifecycle {
       log('tracker', `геопозиция не ответила: ${describe(e)}`);
       granted = false;
     }
-    if (gen !== this._gen || this.positionSub !== null) return;
+    if (gen !== this._gen || this._positionSub !== null) return;
     if (!granted) {
       this._port.publish({ why: Why.noAccess });
       return;
@@ -139,11 +151,11 @@ export class Lifecycle {
       return;
     }
     // Stopped, halted or failed while the platform was subscribing: this stream must not live.
-    if (gen !== this._gen || this._liveStream !== id || this.positionSub !== null) {
+    if (gen !== this._gen || this._liveStream !== id || this._positionSub !== null) {
       this._cancelQuietly(sub);
       return;
     }
-    this.positionSub = sub;
+    this._positionSub = sub;
     this._port.publish({ why: null });
   }
 
@@ -151,8 +163,8 @@ export class Lifecycle {
     const { settings } = this._port;
     log('tracker', `поток координат упал (_plain=${String(settings.plain)}): ${describe(error)}`);
     this._liveStream = 0;
-    const sub = this.positionSub;
-    this.positionSub = null;
+    const sub = this._positionSub;
+    this._positionSub = null;
     if (sub !== null) this._cancelQuietly(sub);
     this._port.publish({ why: Why.streamLost });
     settings
@@ -170,7 +182,7 @@ export class Lifecycle {
     const gen = this._gen;
     await this._port.flush();
     if (gen !== this._gen) return;
-    if (this._port.settings.wanted && this.positionSub === null) await this.start();
+    if (this._port.settings.wanted && this._positionSub === null) await this.start();
   }
 
   /** Ends the stream, and both timers with it. */
@@ -187,14 +199,14 @@ export class Lifecycle {
     this._gen += 1;
     this._liveStream = 0;
     // Drop our hold on the stream and timers before waiting, so nothing reaches them meanwhile.
-    const sub = this.positionSub;
-    this.positionSub = null;
+    const sub = this._positionSub;
+    this._positionSub = null;
     if (!keepTimers) {
-      if (this.tickTimer !== null) clearInterval(this.tickTimer);
-      if (this.pollTimer !== null) clearInterval(this.pollTimer);
+      if (this._tickTimer !== null) clearInterval(this._tickTimer);
+      if (this._pollTimer !== null) clearInterval(this._pollTimer);
       if (this._retryTimer !== null) clearTimeout(this._retryTimer);
-      this.tickTimer = null;
-      this.pollTimer = null;
+      this._tickTimer = null;
+      this._pollTimer = null;
       this._retryTimer = null;
     }
     try {

@@ -22,18 +22,26 @@ export interface PollPort {
 }
 
 export class Poller {
-  /** A poll, with the wake fix it triggers, is under way. */
-  polling = false;
-  /** Id of the next nearby notification. */
-  noticeId = firstNoticeId;
+  private _polling = false;
+  private _noticeId = firstNoticeId;
 
   constructor(private readonly _port: PollPort) {}
+
+  /** A poll, with the wake fix it triggers, is under way. */
+  get polling(): boolean {
+    return this._polling;
+  }
+
+  /** Id of the next nearby notification. */
+  get noticeId(): number {
+    return this._noticeId;
+  }
 
   /** Asks the service what waits for this device; never fails. */
   async poll(): Promise<void> {
     const settings = this._port.settings;
-    if (this.polling || !settings.wanted) return;
-    this.polling = true;
+    if (this._polling || !settings.wanted) return;
+    this._polling = true;
     try {
       const { status, text } = await fetchPoll(settings.base, settings.key);
       if (status === 200) {
@@ -48,7 +56,7 @@ export class Poller {
     } catch (e) {
       log('tracker', `опрос не прошёл: ${describe(e)}`);
     } finally {
-      this.polling = false;
+      this._polling = false;
     }
   }
 
@@ -64,8 +72,8 @@ export class Poller {
     // JSON.parse reads an out-of-range number such as 1e400 as Infinity: no usable distance.
     const dist = body.dist_m;
     const distance = typeof dist === 'number' && Number.isFinite(dist) ? Math.trunc(dist) : null;
-    const id = this.noticeId;
-    this.noticeId += 1;
+    const id = this._noticeId;
+    this._noticeId += 1;
     void Native.notify(T.tr(Texts.nearTitle), T.nearBody(label, distance), id);
   }
 

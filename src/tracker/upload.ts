@@ -21,10 +21,14 @@ export interface UploadPort {
 }
 
 export class Uploader {
-  /** An upload is under way. */
-  flushing = false;
+  private _flushing = false;
 
   constructor(private readonly _port: UploadPort) {}
+
+  /** An upload is under way. */
+  get flushing(): boolean {
+    return this._flushing;
+  }
 
   /**
    * Uploads the stored queue and settles it by the answer; never fails. `known`: what the caller
@@ -32,13 +36,13 @@ export class Uploader {
    */
   async flush(known?: Known): Promise<void> {
     const { settings, queue } = this._port;
-    if (this.flushing || settings.key === '') return;
+    if (this._flushing || settings.key === '') return;
     const prefs = await platform().prefs();
     // Both may have changed while the store was obtained.
-    if (this.flushing || settings.key === '') return;
+    if (this._flushing || settings.key === '') return;
     const pins = queue.pins(prefs, known);
     if (pins.length === 0) return;
-    this.flushing = true;
+    this._flushing = true;
     const mark = queue.mark();
     const sentKey = settings.key;
     try {
@@ -65,7 +69,7 @@ export class Uploader {
       log('tracker', `отправка не удалась: ${describe(e)}`);
       this._port.publish({ why: Why.offline });
     } finally {
-      this.flushing = false;
+      this._flushing = false;
     }
   }
 
