@@ -71,12 +71,14 @@ describe('the throttle', () => {
   it('drops a fix the service would reject, with a line, and takes the next good one', async () => {
     tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: -1, timestampMs: start });
     tracker._onFix({ latitude: 91, longitude: 37.62, accuracy: 5, timestampMs: start });
+    tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: 5, timestampMs: -1000 });
     await settle();
     expect(stored()).toBe('[]');
     expect(tracker._lastFixAt).toBeNull();
     expect(fake.logs).toEqual([
       'zarn/tracker: координата отброшена: RangeError: accuracy -1 outside [0, Infinity]',
       'zarn/tracker: координата отброшена: RangeError: latitude 91 outside [-90, 90]',
+      'zarn/tracker: координата отброшена: RangeError: time -1000 outside [0, Infinity]',
     ]);
     tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: 5, timestampMs: start });
     await settle();
