@@ -21,7 +21,9 @@ export class FixThrottle {
   /** Takes a fix as a pin once the pin interval (at least 240 s, less 30 s) has passed. */
   onFix(fix: Fix): void {
     const now = Date.now();
-    if (this.lastFixAt !== null) {
+    // A clock set back would hold every pin until it caught up again: a negative time since the
+    // last pin counts as the interval passed.
+    if (this.lastFixAt !== null && now >= this.lastFixAt) {
       const elapsed = Math.trunc((now - this.lastFixAt) / 1000);
       const threshold = Math.max(this._port.intervalMin() * 60 - 30, 240);
       if (elapsed < threshold) return;

@@ -107,3 +107,33 @@ it('keeps the service when a new interval renews the stream', async () => {
   expect(foregroundService.running).toBe(true);
   expect(foregroundService.log.slice(before)).not.toContain('stop');
 });
+
+describe('when Android ends the recording service by itself', () => {
+  it('starts it again at once while the app is on screen, and the pins go on', async () => {
+    foregroundService.timeOut();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(foregroundService.running).toBe(true);
+    expect(fake.logs).toContain('zarn/native: служба записи остановилась сама, запущена снова');
+    phone.fix();
+    await settle();
+    expect(uploads()).toBe(1);
+  });
+
+  it('in the background, takes it as a stream error and records again once the app is on screen', async () => {
+    foregroundService.foreground = false;
+    foregroundService.timeOut();
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(fake.logsStarting('zarn/tracker: поток координат упал (_plain=false): ')).toEqual([
+      expect.stringContaining('ServiceStoppedError: the recording service ended and cannot start'),
+    ]);
+    expect(fake.logsStarting('zarn/tracker: не смог включить запись: ')).toHaveLength(1);
+    expect(foregroundService.running).toBe(false);
+    foregroundService.foreground = true; // the user opens the app
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(foregroundService.running).toBe(true);
+    expect(phone.observer).toMatchObject({ source: 'android' });
+    phone.fix();
+    await settle();
+    expect(uploads()).toBe(1);
+  });
+});
