@@ -1,6 +1,7 @@
 // Native modules that have no implementation under Jest, replaced for every test file. The
 // libraries' own JavaScript runs on top of them.
 import { installBackgroundActions } from './native/backgroundActions';
+import { installDeviceInfo } from './native/deviceInfo';
 import { installGeolocation } from './native/geolocation';
 import { installWebView } from './native/webview';
 
@@ -11,11 +12,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The library's own mock of its native side, which answers the device's facts at once.
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
-
 installBackgroundActions();
+installDeviceInfo();
 installGeolocation();
 installWebView();

@@ -2,10 +2,10 @@ import { readFileSync } from 'fs';
 import Geolocation from '@react-native-community/geolocation';
 import { Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
-import { isLocationEnabled } from 'react-native-device-info';
 import type { LocationSettings } from '../types';
 import { recordingNotice } from '../../../test/support/notice';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
+import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import {
   BACKGROUND,
   COARSE,
@@ -543,8 +543,10 @@ describe('AndroidLocation one-shot fix', () => {
 });
 
 describe('AndroidLocation services', () => {
+  afterEach(resetDeviceInfo);
+
   it.each([true, false])('reads location services %s from the device', async (on) => {
-    jest.mocked(isLocationEnabled).mockResolvedValueOnce(on);
+    deviceInfo.locationEnabled = on;
     expect(await new AndroidLocation().servicesEnabled()).toBe(on);
   });
 });

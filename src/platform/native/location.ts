@@ -6,7 +6,6 @@ import Geolocation, {
   type GeolocationOptions,
   type GeolocationResponse,
 } from '@react-native-community/geolocation';
-import { isLocationEnabled } from 'react-native-device-info';
 import { platform } from '../index';
 import type {
   Fix,
@@ -16,6 +15,7 @@ import type {
   PermissionState,
   PositionSubscription,
 } from '../types';
+import RNDeviceInfo from './deviceInfo';
 import { ForegroundService, ServiceStoppedError, type ServiceEnd } from './foregroundService';
 import { LocationPermission } from './locationPermission';
 import { PositionError } from './positionError';
@@ -105,7 +105,7 @@ export class AndroidLocation implements LocationService {
   }
 
   servicesEnabled(): Promise<boolean> {
-    return isLocationEnabled();
+    return RNDeviceInfo.isLocationEnabled();
   }
 
   checkPermission(): Promise<PermissionState> {

@@ -1,10 +1,10 @@
 import Geolocation from '@react-native-community/geolocation';
 import BackgroundService from 'react-native-background-actions';
-import { isLocationEnabled } from 'react-native-device-info';
 import { Tracker } from '../../tracker';
 import { installPlatform } from '../index';
 import { installFakePlatform, type FakePlatform } from '../../../test/support';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
+import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import { phone } from '../../../test/support/native/geolocation';
 import { AndroidLocation, serviceHoldMs } from './location';
 
@@ -20,7 +20,8 @@ let uploadsUnbind = false;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2025-05-01T10:00:00Z').getTime() });
-  jest.mocked(isLocationEnabled).mockResolvedValue(true);
+  resetDeviceInfo();
+  deviceInfo.locationEnabled = true;
   phone.reset();
   foregroundService.reset();
   fake = installFakePlatform();
