@@ -1,5 +1,6 @@
 import { Tracker } from './tracker';
 import type { FakePlatform } from '../../test/support';
+import { startRecording } from '../../test/support/pinQueue';
 import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
 
 let fake: FakePlatform;
