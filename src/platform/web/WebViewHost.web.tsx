@@ -1,3 +1,5 @@
+// The web view component of the browser preview: a sandboxed iframe onto the service's origin.
+
 import React, { useEffect, useRef } from 'react';
 import { platform } from '../index';
 import type { WebViewEvents, WebViewHostProps } from '../webViewTypes';

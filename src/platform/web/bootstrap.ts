@@ -2,8 +2,10 @@
 // it runs before any script of the page and turns the iframe into the app's web view. The page
 // is on the service's origin, never the device page's, so it reaches the device page only by
 // postMessage: it posts to the device page's origin alone and takes commands only from the
-// parent window of that origin. Bundled on its own (an IIFE) by the preview server.
+// parent window of that origin. Bundled on its own (an IIFE) by the preview server; it imports
+// constants, checks and types only.
 
+import { pageChannel } from '../webViewTypes';
 import {
   appLoadMark,
   deviceOriginAttribute,
@@ -55,7 +57,7 @@ function defineChannel(): void {
       window.parent.postMessage({ zarnNative: String(message) }, device as string);
     },
   });
-  Object.defineProperty(window, 'ZarnNative', { value: channel, configurable: false });
+  Object.defineProperty(window, pageChannel, { value: channel, configurable: false });
 }
 
 function forwardConsole(): void {

@@ -1,3 +1,6 @@
+// The device side of the preview's iframe web view: the messages it exchanges with the page's
+// bootstrap, and the page events it reads from them. It owns one frame's conversation.
+
 import type { GeolocationAnswer, WebViewController, WebViewEvents } from '../webViewTypes';
 import type { LocationService } from '../types';
 import {
