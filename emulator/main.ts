@@ -1,3 +1,5 @@
+// `npm run emulator`: the options, the start, the addresses printed and a start that failed.
+
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultPort, startEmulator } from './server';

@@ -1,3 +1,5 @@
+// The bootstrap's <script> element and where it goes in a proxied page.
+
 import {
   bootstrapMarker,
   deviceOriginAttribute,

@@ -1,3 +1,6 @@
+// The preview's proxy to the emulator: requests passed on with their Host, HTML pages with the
+// bootstrap, and the marked error page for a page load the service did not answer.
+
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { proxyErrorMeta } from '../src/platform/web/frameProtocol';

@@ -1,3 +1,6 @@
+// The preview's HTTPS server: the device page's origin and the service's own origin beside it,
+// the routes each serves and the loopback Host every route asks for.
+
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
