@@ -101,8 +101,10 @@ export function unbalancedTag(xml: string): string | null {
     if (selfClosing === '/') continue;
     if (closing === '') {
       open.push(name);
-    } else if (open.pop() !== name) {
-      return `${tag} closes nothing open`;
+    } else {
+      const innermost = open.pop();
+      if (innermost === undefined) return `${tag} closes nothing open`;
+      if (innermost !== name) return `${tag} while <${innermost}> is open`;
     }
   }
   if (open.length > 0) return `<${open[open.length - 1]}> is never closed`;

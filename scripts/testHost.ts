@@ -4,7 +4,15 @@
 // Kotlin, manifest and R8 files against the installed sources, the release bundle and its Hermes
 // bytecode). Needs the npm registry (or npm's cache); removes the folder and ends what it started.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { kitScript, patchedLines, unbalancedTag } from './hostKit';
@@ -171,6 +179,8 @@ async function main(): Promise<void> {
   const appDir = join(app, 'android', 'app');
   const generated = join(appDir, 'build', 'generated', 'source', 'codegen');
   const schema = join(generated, 'schema.json');
+  // The task clears and makes its output folder.
+  mkdirSync(generated, { recursive: true });
   await run(
     process.execPath,
     [
@@ -342,7 +352,7 @@ async function main(): Promise<void> {
   // The release bundle and its Hermes bytecode, as the Gradle plugin makes them in the app.
   const out = join(work, 'bundle');
   const bundle = join(out, 'index.android.bundle');
-  await run('mkdir', ['-p', join(out, 'res')], { cwd: app });
+  mkdirSync(join(out, 'res'), { recursive: true });
   await run(
     process.execPath,
     [

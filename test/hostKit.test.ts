@@ -144,7 +144,11 @@ describe('unbalancedTag', () => {
     ],
     ['a comment holding tags', '<!-- <open> -->\n<manifest></manifest>', null],
     ['an XML declaration', '<?xml version="1.0"?>\n<resources></resources>', null],
-    ['a tag never closed', '<manifest><application></manifest>', '</manifest> closes nothing open'],
+    [
+      'a tag never closed',
+      '<manifest><application></manifest>',
+      '</manifest> while <application> is open',
+    ],
     ['an element left open at the end', '<manifest><application/>', '<manifest> is never closed'],
     ['a close with nothing open', '</manifest>', '</manifest> closes nothing open'],
     [
