@@ -1,6 +1,6 @@
 // Reading the host kit of docs/android.md and the library patches for the host test: the kit
-// section's sh blocks and file blocks as one shell script, the lines a patch adds per file, and
-// a check that an XML file's tags balance.
+// section's sh blocks and file blocks as one shell script, the lines a patch adds per file, the
+// template lines a kit file leaves out, and a check that an XML file's tags balance.
 
 export const kitHeading = '## A host app from the template, step by step';
 
@@ -109,4 +109,20 @@ export function unbalancedTag(xml: string): string | null {
   }
   if (open.length > 0) return `<${open[open.length - 1]}> is never closed`;
   return /<(?![\w:/!?.-])|<[^>]*$/.test(text) ? 'a "<" that starts no tag' : null;
+}
+
+/** Blank lines and comments: what a kit file may word differently from the template. */
+const noise = /^$|^(\/\/|#|\*|\/\*|<!--)/;
+
+/**
+ * The template's lines (trimmed, comments and blank lines aside) that a kit file no longer has,
+ * except those that match one of the changes the kit makes on purpose.
+ */
+export function droppedLines(template: string, kitFile: string, onPurpose: RegExp[]): string[] {
+  const kept = new Set(kitFile.split('\n').map((line) => line.trim()));
+  return template
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => !noise.test(line) && !kept.has(line))
+    .filter((line) => !onPurpose.some((change) => change.test(line)));
 }

@@ -15,13 +15,22 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
-import { kitScript, patchedLines, unbalancedTag } from './hostKit';
+import { droppedLines, kitScript, patchedLines, unbalancedTag } from './hostKit';
 
 interface Manifest {
   dependencies?: Record<string, string>;
   peerDependencies?: Record<string, string>;
   codegenConfig?: { name: string; jsSrcsDir: string; android: { javaPackageName: string } };
 }
+/** Template lines the kit's files change on purpose (the app's name, its component, its settings). */
+const changedOnPurpose: Record<string, RegExp[]> = {
+  'index.js': [/./],
+  'android/app/src/main/AndroidManifest.xml': [/^<manifest xmlns:android=/],
+  'android/app/src/main/res/values/strings.xml': [/name="app_name"/],
+  'android/gradle.properties': [/^edgeToEdgeEnabled=/],
+  [`android/app/src/main/java/${'{app}'}/MainActivity.kt`]: [/getMainComponentName/],
+};
+
 interface Config {
   dependencies: Record<string, { platforms: { android?: unknown } }>;
 }
@@ -141,6 +150,31 @@ async function main(): Promise<void> {
   const app = readFileSync(join(work, '.app'), 'utf8').trim();
   const nodeModules = join(app, 'node_modules');
   console.log(`\nhost: the kit ran in ${app}; ${kit.files.length} files written`);
+
+  // The kit's files keep every line of the template's files they replace.
+  const spec = /--template (\S+)/.exec(kit.script)?.[1];
+  const appId = /--package-name (\S+)/.exec(kit.script)?.[1];
+  if (spec === undefined || appId === undefined)
+    throw new Error('the kit names no template or package');
+  const template = join(work, 'template');
+  mkdirSync(template);
+  const tarball = (
+    await run('npm', ['pack', '--silent', spec, '--pack-destination', '.'], {
+      cwd: template,
+      quiet: true,
+    })
+  ).trim();
+  await run('tar', ['-xzf', tarball], { cwd: template, quiet: true });
+  const appPath = appId.split('.').join('/');
+  for (const file of kit.files) {
+    const original = join(template, 'package', 'template', file.replace(appPath, 'com/helloworld'));
+    if (!existsSync(original)) continue;
+    const text = readFileSync(original, 'utf8').replaceAll('com.helloworld', appId);
+    const onPurpose = changedOnPurpose[file.replace(appPath, '{app}')] ?? [];
+    for (const line of droppedLines(text, readFileSync(join(app, file), 'utf8'), onPurpose)) {
+      expect(false, `${file} drops the template's line: ${line}`);
+    }
+  }
 
   // Patches: patch-package reports each one applied, and every line they add is in place.
   for (const file of readdirSync(join(root, 'patches')).filter((f) => f.endsWith('.patch'))) {

@@ -1,6 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { kitBlocks, kitHeading, kitScript, patchedLines, unbalancedTag } from '../scripts/hostKit';
+import {
+  droppedLines,
+  kitBlocks,
+  kitHeading,
+  kitScript,
+  patchedLines,
+  unbalancedTag,
+} from '../scripts/hostKit';
 
 const fence = '```';
 const page = (kit: string) =>
@@ -158,5 +165,39 @@ describe('unbalancedTag', () => {
     ],
   ])('%s', (_, xml, problem) => {
     expect(unbalancedTag(xml)).toBe(problem);
+  });
+});
+
+describe('droppedLines', () => {
+  const template = [
+    '# Use this property to enable support to the new architecture.',
+    'newArchEnabled=true',
+    '',
+    'hermesEnabled=true',
+    'edgeToEdgeEnabled=false',
+  ].join('\n');
+
+  it.each([
+    [
+      'keeps every line, indented and commented its own way',
+      '  newArchEnabled=true\n# mine\nhermesEnabled=true\nedgeToEdgeEnabled=false',
+      [],
+      [],
+    ],
+    ['drops a setting', 'newArchEnabled=true\nedgeToEdgeEnabled=false', [], ['hermesEnabled=true']],
+    [
+      'changes a setting on purpose',
+      'newArchEnabled=true\nhermesEnabled=true\nedgeToEdgeEnabled=true',
+      [/^edgeToEdgeEnabled=/],
+      [],
+    ],
+    [
+      'changes a setting not on the list',
+      'newArchEnabled=true\nhermesEnabled=false\nedgeToEdgeEnabled=true',
+      [/^edgeToEdgeEnabled=/],
+      ['hermesEnabled=true'],
+    ],
+  ])('%s', (_, kitFile, onPurpose, dropped) => {
+    expect(droppedLines(template, kitFile, onPurpose)).toEqual(dropped);
   });
 });
