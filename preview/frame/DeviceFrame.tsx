@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { WebDevice } from '../../src/platform/web';
+import type { PhoneClock, WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
 import { fitPhone, phoneSize } from './fit';
 import { Panel } from './Panel';
@@ -14,7 +14,15 @@ function onResize(listener: () => void): () => void {
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
 /** The desktop page: the phone with the app, scaled to fit the window, and the device's panel. */
-export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns }) {
+export function DeviceFrame({
+  device,
+  runs,
+  clock,
+}: {
+  device: WebDevice;
+  runs: AppRuns;
+  clock: PhoneClock;
+}) {
   const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
   const { scale, beside } = fitPhone(width, height);
   // The panel is the desk's, not the app's: it comes in the frame after the phone's first.
@@ -30,10 +38,10 @@ export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns
         style={{ width: phoneSize.width * scale, height: phoneSize.height * scale }}
       >
         <div className="phone-scaled" style={{ transform: `scale(${scale})` }}>
-          <Phone device={device} runs={runs} />
+          <Phone device={device} runs={runs} clock={clock} />
         </div>
       </div>
-      {panel ? <Panel device={device} runs={runs} /> : null}
+      {panel ? <Panel device={device} runs={runs} clock={clock} /> : null}
     </div>
   );
 }
