@@ -147,3 +147,33 @@ export const test = base.extend<{ phone: Phone }, { service: Service }>({
     await provide(new Phone(page, service, slug(testInfo.titlePath.slice(1).join(' '))));
   },
 });
+
+/** A window size and a device locale the desk is checked in. */
+export interface Layout {
+  readonly width: number;
+  readonly height: number;
+  readonly locale: 'en_US' | 'ru_RU';
+}
+
+/** Both laptop sizes, in both languages. */
+export const layouts: readonly Layout[] = [
+  { width: 1280, height: 720, locale: 'en_US' },
+  { width: 1280, height: 720, locale: 'ru_RU' },
+  { width: 1366, height: 768, locale: 'en_US' },
+  { width: 1366, height: 768, locale: 'ru_RU' },
+];
+
+export function layoutName(l: Layout): string {
+  return `${l.width}x${l.height} ${l.locale}`;
+}
+
+/** The text of the layout's language. */
+export function say(l: Layout, en: string, ru: string): string {
+  return l.locale.startsWith('ru') ? ru : en;
+}
+
+/** Opens the preview in the layout's window size and locale, and waits for the greeting. */
+export async function openIn(phone: Phone, l: Layout, query = ''): Promise<void> {
+  await phone.page.setViewportSize({ width: l.width, height: l.height });
+  await phone.open(`?locale=${l.locale}${query === '' ? '' : `&${query.replace(/^\?/, '')}`}`);
+}

@@ -202,7 +202,7 @@ const english: PanelTexts = {
     offline:
       'Uploads and pages of the service now fail (connection refused) and the app queued pins at the current position (its answers to “where are you now”): the offline view shows them waiting. "Back to normal" ends it.',
     revoked:
-      'The service revoked the app\'s key: the next upload is answered 401 and the app unbinds the device. Use "Upload now" to see it.',
+      'The service revoked the app\'s key: the next upload is answered 401 and the app unbinds the device. It comes with the next pin (at 60x within seconds), or with "Upload now" while pins wait.',
     full: 'The phone\'s storage is now full: the app\'s writes fail (new pins are not stored). Switch it off under Location, or use "Back to normal".',
     normal:
       'Faults off, no manifest, storage not full; the app restarted. Pins and keys on the service stay.',
@@ -355,7 +355,7 @@ const russian: PanelTexts = {
     offline:
       'Отправка и страницы сервиса теперь не проходят (соединение отклонено), приложение поставило в очередь отметки в текущей точке (ответы на «где ты сейчас»): экран «нет связи» показывает, что они ждут. «Вернуть как было» отменяет это.',
     revoked:
-      'Сервис отозвал ключ приложения: следующая отправка получит 401, и приложение отвяжет устройство. Нажмите «Отправить сейчас», чтобы увидеть это.',
+      'Сервис отозвал ключ приложения: следующая отправка получит 401, и приложение отвяжет устройство. Это случится со следующей отметкой (при 60× — за секунды) или по «Отправить сейчас», пока отметки ждут.',
     full: 'Память телефона заполнена: записи приложения не проходят (новые отметки не сохраняются). Выключите это в разделе «Местоположение» или нажмите «Вернуть как было».',
     normal:
       'Сбои выключены, манифеста нет, память не заполнена; приложение перезапущено. Отметки и ключи на сервисе остаются.',
