@@ -203,7 +203,7 @@ function LogBox({ t, device }: { t: PanelTexts; device: WebDevice }) {
         {logs.map((l, i) => {
           const gloss = glossOf(l.line);
           return (
-            <div key={i} className="log-line">
+            <div key={i} className="log-line" data-testid="log-line">
               <span className="time">{clockText(l.atMs)}</span>{' '}
               <span className="log-text">{l.line}</span>
               {gloss === null ? null : (
