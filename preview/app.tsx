@@ -48,6 +48,9 @@ device.applyQuery(new URLSearchParams(window.location.search));
 // The service is this page's own origin: the preview server proxies it to the emulator.
 setServiceHost(window.location.host);
 
+// The walk goes on from here at the next load, as the phone would not have moved meanwhile.
+window.addEventListener('pagehide', () => device.walk.save());
+
 const runs = new AppRuns(device, () => clock.rate.value);
 const mount = document.getElementById('preview');
 if (mount) createRoot(mount).render(<DeviceFrame device={device} runs={runs} clock={clock} />);

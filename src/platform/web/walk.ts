@@ -101,6 +101,11 @@ export class Walk {
     return this._route.at(walked);
   }
 
+  /** Stores where the walker is now (the page is going away). */
+  save(): void {
+    this._save(this.walked());
+  }
+
   get route(): Route {
     return this._route;
   }
