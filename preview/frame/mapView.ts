@@ -53,10 +53,12 @@ export function toLatLon(f: MapFrame, x: number, y: number): LatLon {
 export function gridSteps(min: number, max: number, count = 5): number[] {
   const raw = (max - min) / count;
   const power = 10 ** Math.floor(Math.log10(raw));
-  const step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= raw) ?? 10 * power;
+  const step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= raw * (1 - 1e-9)) ?? 10 * power;
+  const decimals = Math.max(0, Math.ceil(-Math.log10(step)) + 1);
   const out: number[] = [];
-  for (let v = Math.ceil(min / step) * step; v <= max; v += step) {
-    out.push(Math.round(v / step) * step);
+  const last = Math.floor(max / step + 1e-9);
+  for (let k = Math.ceil(min / step - 1e-9); k <= last; k++) {
+    out.push(Number((k * step).toFixed(decimals)));
   }
   return out;
 }

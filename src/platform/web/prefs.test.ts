@@ -1,6 +1,6 @@
 import { LocalStoragePrefs } from './prefs';
 import { InsecureSecretStore } from './secrets';
-import { MemoryStorage, Prefixes } from './storage';
+import { MemoryStorage, Prefixes, WatchedStorage } from './storage';
 
 describe('LocalStoragePrefs', () => {
   it('keeps each type across a reload of the store', async () => {
@@ -75,5 +75,20 @@ describe('InsecureSecretStore', () => {
     expect(await secrets.get('zarn_key')).toBe('k-123');
     expect(new LocalStoragePrefs(storage).getString('zarn_key')).toBeNull();
     expect(await secrets.get('zarn_other')).toBeNull();
+  });
+});
+
+describe('WatchedStorage', () => {
+  it("announces changes, and while full refuses the app's writes but not the phone's own", async () => {
+    let full = false;
+    const storage = new WatchedStorage(new MemoryStorage(), () => full);
+    const prefs = new LocalStoragePrefs(storage);
+    await prefs.setBool('zarn_rec', true);
+    expect(storage.changes.value).toBe(1);
+    full = true;
+    await expect(prefs.setString('zarn_queue', '[]')).rejects.toThrow('QuotaExceededError');
+    storage.setItem('zarn.preview/permission', '"denied"');
+    expect(storage.getItem('zarn.preview/permission')).toBe('"denied"');
+    expect(storage.changes.value).toBe(2);
   });
 });
