@@ -168,7 +168,7 @@ export function layoutName(l: Layout): string {
 }
 
 /** The text of the layout's language. */
-export function say(l: Layout, en: string, ru: string): string {
+export function say<T>(l: Layout, en: T, ru: T): T {
   return l.locale.startsWith('ru') ? ru : en;
 }
 

@@ -14,15 +14,14 @@ function onResize(listener: () => void): () => void {
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
 /** The desktop page: the phone with the app, scaled to fit the window, and the device's panel. */
-export function DeviceFrame({
-  device,
-  runs,
-  clock,
-}: {
-  device: WebDevice;
-  runs: AppRuns;
-  clock: PhoneClock;
-}) {
+/** What the desk's parts work on: the simulated phone, the app's runs and the phone clock. */
+export interface DeskProps {
+  readonly device: WebDevice;
+  readonly runs: AppRuns;
+  readonly clock: PhoneClock;
+}
+
+export function DeviceFrame({ device, runs, clock }: DeskProps) {
   const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
   const { scale, beside } = fitPhone(width, height);
   // The panel is the desk's, not the app's: it comes in the frame after the phone's first.

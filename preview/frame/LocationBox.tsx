@@ -90,17 +90,12 @@ export function LocationBox({
           ))}
         </select>
       </label>
-      <label className="row">
-        <input
-          type="checkbox"
-          data-testid="services-switch"
-          checked={servicesOn}
-          onChange={(e) => {
-            device.servicesOn.value = e.target.checked;
-          }}
-        />
-        {t.servicesOn}
-      </label>
+      <Switch
+        testId="services-switch"
+        label={t.servicesOn}
+        on={servicesOn}
+        set={(on) => (device.servicesOn.value = on)}
+      />
       <label className="row">
         {t.permission}
         <select
@@ -117,41 +112,50 @@ export function LocationBox({
           ))}
         </select>
       </label>
-      <label className="row">
-        <input
-          type="checkbox"
-          data-testid="fused-fails"
-          checked={failing.fused}
-          onChange={(e) => {
-            device.failing.value = { ...device.failing.value, fused: e.target.checked };
-          }}
-        />
-        {t.fusedFails}
-      </label>
-      <label className="row">
-        <input
-          type="checkbox"
-          data-testid="plain-fails"
-          checked={failing.plain}
-          onChange={(e) => {
-            device.failing.value = { ...device.failing.value, plain: e.target.checked };
-          }}
-        />
-        {t.plainFails}
-      </label>
-      <label className="row">
-        <input
-          type="checkbox"
-          data-testid="storage-full"
-          checked={full}
-          onChange={(e) => {
-            device.storageFull.value = e.target.checked;
-          }}
-        />
-        {t.storageFull}
-      </label>
+      <Switch
+        testId="fused-fails"
+        label={t.fusedFails}
+        on={failing.fused}
+        set={(on) => (device.failing.value = { ...device.failing.value, fused: on })}
+      />
+      <Switch
+        testId="plain-fails"
+        label={t.plainFails}
+        on={failing.plain}
+        set={(on) => (device.failing.value = { ...device.failing.value, plain: on })}
+      />
+      <Switch
+        testId="storage-full"
+        label={t.storageFull}
+        on={full}
+        set={(on) => (device.storageFull.value = on)}
+      />
       <p className="hint">{t.swapHint}</p>
     </section>
+  );
+}
+
+function Switch({
+  testId,
+  label,
+  on,
+  set,
+}: {
+  testId: string;
+  label: string;
+  on: boolean;
+  set: (on: boolean) => void;
+}) {
+  return (
+    <label className="row">
+      <input
+        type="checkbox"
+        data-testid={testId}
+        checked={on}
+        onChange={(e) => set(e.target.checked)}
+      />
+      {label}
+    </label>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { PreviewSettings, WebAuthnAnswer, WebDevice } from '../../src/platform/web';
-import type { PhoneClock } from '../../src/platform/web';
 import type { AppRuns } from '../run';
+import type { DeskProps } from './DeviceFrame';
 import { AppDataBox } from './AppDataBox';
 import { glossOf } from './gloss';
 import { clockText, useValue } from './hooks';
@@ -19,15 +19,7 @@ const installers: ReadonlyArray<readonly [string, string | null]> = [
 ];
 
 /** The device's switches, the desk's tools and the preview's settings, beside the phone. */
-export function Panel({
-  device,
-  runs,
-  clock,
-}: {
-  device: WebDevice;
-  runs: AppRuns;
-  clock: PhoneClock;
-}) {
+export function Panel({ device, runs, clock }: DeskProps) {
   const t = panelTexts(useValue(device.settings).locale);
   return (
     <aside className="panel" data-testid="panel" lang={t.lang}>

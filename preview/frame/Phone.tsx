@@ -1,20 +1,12 @@
 import { useEffect, useState } from 'react';
 import type { OutsideLaunch, PhoneClock, ShadeNotice, WebDevice } from '../../src/platform/web';
-import type { AppRuns } from '../run';
+import type { DeskProps } from './DeviceFrame';
 import { clockText, useDeskTick, useValue } from './hooks';
 import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
 import { chromeTexts, type ChromeTexts } from './texts';
 
 /** The phone: status bar, the app's screen, the system's overlays and the navigation bar. */
-export function Phone({
-  device,
-  runs,
-  clock,
-}: {
-  device: WebDevice;
-  runs: AppRuns;
-  clock: PhoneClock;
-}) {
+export function Phone({ device, runs, clock }: DeskProps) {
   const [shadeOpen, setShadeOpen] = useState(false);
   const shade = useValue(device.shade.notices);
   const left = useValue(device.back.left);
