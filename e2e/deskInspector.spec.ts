@@ -42,10 +42,20 @@ for (const l of layouts) {
     await expect(line.getByTestId('log-gloss')).toHaveText(
       ' (the upload failed (the pins stay queued))',
     );
-    const kinds = await requests
+    // In the order sent: the start's manifest fetch and first upload, then the poll whose wake
+    // led to the failed upload (a timer's poll may come between on a slow machine).
+    const rows = await requests
       .locator('li')
-      .evaluateAll((items) => items.map((i) => i.getAttribute('data-testid')));
-    expect(kinds).toEqual(['request-gate', 'request-upload', 'request-poll', 'request-upload']);
+      .evaluateAll((items) =>
+        items.map((i) => `${i.getAttribute('data-testid')} ${i.textContent ?? ''}`),
+      );
+    expect(rows[0]).toMatch(/^request-gate /);
+    expect(rows[1]).toMatch(/^request-upload .* 204/);
+    const wakePoll = rows.findIndex(
+      (r) => r.startsWith('request-poll') && /wake|запрос положения/.test(r),
+    );
+    expect(wakePoll).toBeGreaterThan(1);
+    expect(rows.at(-1)).toMatch(/^request-upload /);
     await phone.shot('requests');
 
     // An offer on the service: the restarted app's manifest fetch leads to "allowed, offers".

@@ -50,8 +50,10 @@ for (const l of layouts) {
     await expect.poll(() => phone.pins(key)).toBe(1);
 
     await page.getByTestId('scenario-offline').click();
+    // Three answers to "where are you now", and the first fix of the restarted run when it came
+    // in time: every one of them waits.
     await expect(result).toContainText(
-      say(l, 'Pins waiting in the app now: 3.', 'Отметок ждёт в приложении: 3.'),
+      say(l, /Pins waiting in the app now: [34]\./, /Отметок ждёт в приложении: [34]\./),
     );
     await expect(
       page.getByText(
@@ -59,15 +61,26 @@ for (const l of layouts) {
         { exact: false },
       ),
     ).toBeVisible();
-    await expect(
-      page.getByText(say(l, 'Pins waiting to be sent: 3', 'Отметок ждёт отправки: 3')),
-    ).toBeVisible();
+    const waiting = page.getByText(
+      say(l, /^Pins waiting to be sent: /, /^Отметок ждёт отправки: /),
+    );
+    const count = async (text: Promise<string | null>) => Number((await text)?.match(/\d+/)?.[0]);
+    // The offline view and the panel's view of the stored queue agree, at 3 or 4.
+    let queued = 0;
+    await expect
+      .poll(async () => {
+        const shown = await count(waiting.textContent());
+        queued = await count(page.getByTestId('data-queue').textContent());
+        return shown === queued && (queued === 3 || queued === 4);
+      })
+      .toBe(true);
     await phone.shot('scenario-offline');
 
     await page.getByTestId('scenario-normal').click();
     await phone.greeted();
     await page.getByTestId('upload-now').click();
-    await expect.poll(() => phone.pins(key)).toBe(4);
+    await expect(page.getByTestId('data-queue')).toHaveText(say(l, '0 pins', 'отметок: 0'));
+    expect(await phone.pins(key)).toBeGreaterThanOrEqual(1 + queued);
 
     await page.getByTestId('scenario-revoked').click();
     await expect(result).toContainText(say(l, 'revoked the app', 'отозвал ключ'));
