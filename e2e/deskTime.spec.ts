@@ -11,8 +11,7 @@ for (const l of layouts) {
     await phone.recordOn();
     await expect.poll(() => phone.pins(key)).toBe(1);
 
-    await page.getByTestId('rate-60').click();
-    await expect(page.getByTestId('rate-60')).toHaveAttribute('aria-checked', 'true');
+    await phone.rate(60);
     await expect(page.getByTestId('rate-on')).toHaveText(
       say(l, "The phone's clock runs at 60x", 'Часы телефона идут в 60 раз быстрее'),
     );

@@ -102,6 +102,12 @@ export class Phone {
     await this.page.screenshot({ path: join(artifacts, `${this._name}--${state}.png`) });
   }
 
+  /** Sets the phone clock's rate in the panel. */
+  async rate(rate: 1 | 10 | 60): Promise<void> {
+    await this.page.getByTestId(`rate-${rate}`).click();
+    await expect(this.page.getByTestId(`rate-${rate}`)).toHaveAttribute('aria-checked', 'true');
+  }
+
   logLines(): Promise<string> {
     return this.page.getByTestId('log').innerText();
   }

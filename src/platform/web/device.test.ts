@@ -66,6 +66,10 @@ describe('WebDevice permission dialog', () => {
     expect(device.permission.value).toBe(state);
     expect(device.dialog.prompt.value).toBeNull();
     expect(device.dialog.lastAnswer.value?.choice).toBe(choice);
+    const said = device.log.entries.value.map((e) => e.line);
+    expect(said).toEqual(
+      choice === 'allow' ? [] : [expect.stringMatching(/^preview: location not allowed/)],
+    );
   });
 
   it("refuses a dialog left open by an ended run without reporting it as the user's answer", async () => {

@@ -78,6 +78,12 @@ export class WebDevice {
     this.log = new DeviceLog(_now);
     this.dialog = new PermissionDialog(this.permission, _now);
     this.walk = new Walk(storage, _now);
+    this.dialog.lastAnswer.subscribe(() => {
+      const answer = this.dialog.lastAnswer.value;
+      if (answer === null || answer.choice === 'allow') return;
+      const how = answer.choice === 'deny' ? 'not allowed' : 'not allowed, for good';
+      this.log.print(`preview: location ${how} in the dialog; recording takes no pins until it is`);
+    });
   }
 
   /** Merges settings given in the page's query (locale, version, build, installer, webauthn). */
