@@ -17,6 +17,7 @@ const reactFiles = [
   'src/screens/UpdateBar.tsx',
   'src/screens/Shell.tsx',
   'src/screens/Offline.tsx',
+  'src/screens/Button.tsx',
   'src/screens/useValue.ts',
   'src/theme/index.ts',
 ];

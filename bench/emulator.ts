@@ -15,7 +15,15 @@ import Database from 'better-sqlite3';
 import { type Emulator, startEmulator } from '../emulator/server';
 import { databaseFile, digest } from '../emulator/store';
 import { atLeast, info, median, register, type BenchRow } from './harness';
+import type { LoadData, PhaseName, PhaseOrder, WorkerAnswer, WorkerPhase } from './emulatorLoad';
 import { OriginalStore } from './originalStore';
+
+/**
+ * The load thread's module. A worker thread does not take over the hooks through which tsx runs
+ * the benches' TypeScript, so each thread registers tsx's require hook before its module loads.
+ */
+const loadModule = join(__dirname, 'emulatorLoad.ts');
+const loadExecArgv = ['--require', require.resolve('tsx/cjs')];
 
 const connections = 16;
 /** Load threads, each driving connections / workers of them. */
@@ -32,7 +40,6 @@ const ratioTarget = 2;
 
 const variants = ['original', 'current'] as const;
 type Variant = (typeof variants)[number];
-type PhaseName = 'points' | 'poll' | 'gate';
 
 interface PhaseResult {
   readonly rate: number;
@@ -43,92 +50,6 @@ interface PhaseResult {
   readonly sent: readonly Float64Array[];
 }
 
-// Plain JavaScript, run by each load worker; undici is handed over by its path. A worker keeps a
-// pool to each emulator and runs one phase per message on its share of the connections. A
-// connection's pins, over all phases, have ts above those it sent before and below those of the
-// next connection, so the accepted pins of connection 0, 1, ... in turn are in ts order.
-const loadScript = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { Pool } = require(workerData.undici);
-const { base, targets, key, first, connections, batch } = workerData;
-const pools = targets.map((t) => new Pool(t.origin, { connections, pipelining: 1, connect: { ca: t.ca } }));
-const uploads = new Array(connections).fill(0);
-let gets = 0;
-
-function pinOf(c, j, k) {
-  const n = (c * 1e6 + j) * batch + k;
-  return { ts: 1746093600 + n / 1000, lat: 55 + (n % 9973) / 1e4, lon: 37 + (n % 7919) / 1e4, acc: 3 + (n % 50) / 2 };
-}
-
-async function phase(pool, name, ms) {
-  const latencies = [];
-  const sent = Array.from({ length: connections }, () => []);
-  let ok = 0;
-  let failed = 0;
-  let firstFailure = '';
-  const started = performance.now();
-  const end = started + ms;
-  await Promise.all(Array.from({ length: connections }, async (_, i) => {
-    const c = first + i;
-    while (performance.now() < end) {
-      let options;
-      let expected = 200;
-      let pins = null;
-      if (name === 'points') {
-        const j = uploads[i]++;
-        pins = Array.from({ length: batch }, (_, k) => pinOf(c, j, k));
-        options = {
-          path: base + '/api/v1/points',
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-zarn-key': key },
-          body: JSON.stringify({ points: pins, interval_min: 15 }),
-        };
-        expected = 204;
-      } else if (name === 'poll') {
-        options = { path: base + '/api/v1/poll', method: 'GET', headers: { 'x-zarn-key': key } };
-      } else {
-        options = { path: base + '/dl/gate.json?t=' + gets++, method: 'GET' };
-      }
-      const t0 = performance.now();
-      let status = 0;
-      try {
-        const res = await pool.request(options);
-        status = res.statusCode;
-        await res.body.text();
-      } catch (e) {
-        if (firstFailure === '') firstFailure = String(e);
-      }
-      latencies.push(performance.now() - t0);
-      if (status === expected) {
-        ok += 1;
-        if (pins !== null) for (const p of pins) sent[i].push(p.ts, p.lat, p.lon, p.acc);
-      } else {
-        failed += 1;
-        if (firstFailure === '') firstFailure = name + ' answered ' + status;
-      }
-    }
-  }));
-  const seconds = (performance.now() - started) / 1000;
-  return { ok, failed, firstFailure, seconds, latencies: Float64Array.from(latencies), sent: sent.map((s) => Float64Array.from(s)) };
-}
-
-parentPort.on('message', ({ name, target, ms }) => {
-  phase(pools[target], name, ms).then(
-    (r) => parentPort.postMessage(r, [r.latencies.buffer, ...r.sent.map((s) => s.buffer)]),
-    (e) => parentPort.postMessage({ error: String(e) }),
-  );
-});
-`;
-
-interface WorkerPhase {
-  readonly ok: number;
-  readonly failed: number;
-  readonly firstFailure: string;
-  readonly seconds: number;
-  readonly latencies: Float64Array;
-  readonly sent: readonly Float64Array[];
-}
-
 /** The load threads, with a pool to each emulator; one phase at a time. */
 class Load {
   private readonly _workers: Worker[];
@@ -136,22 +57,17 @@ class Load {
   constructor(emulators: Readonly<Record<Variant, Emulator>>) {
     const share = connections / workers;
     const targets = variants.map((v) => ({ origin: emulators[v].url, ca: emulators[v].certPem }));
-    this._workers = Array.from(
-      { length: workers },
-      (_, w) =>
-        new Worker(loadScript, {
-          eval: true,
-          workerData: {
-            undici: require.resolve('undici'),
-            base: '/app/zarn',
-            targets,
-            key,
-            first: w * share,
-            connections: share,
-            batch,
-          },
-        }),
-    );
+    this._workers = Array.from({ length: workers }, (_, w) => {
+      const workerData: LoadData = {
+        base: '/app/zarn',
+        targets,
+        key,
+        first: w * share,
+        connections: share,
+        batch,
+      };
+      return new Worker(loadModule, { workerData, execArgv: loadExecArgv });
+    });
   }
 
   /** Runs one phase on every load thread at once, against the variant's emulator. */
@@ -161,14 +77,14 @@ class Load {
       this._workers.map(
         (worker) =>
           new Promise<WorkerPhase>((resolve, reject) => {
-            const done = (m: WorkerPhase | { error: string }) => {
+            const done = (m: WorkerAnswer) => {
               worker.off('error', reject);
               if ('error' in m) reject(new Error(m.error));
               else resolve(m);
             };
             worker.once('message', done);
             worker.once('error', reject);
-            worker.postMessage({ name, target, ms });
+            worker.postMessage({ name, target, ms } satisfies PhaseOrder);
           }),
       ),
     );

@@ -1,9 +1,11 @@
-// The browser preview's first load, development bundle against production bundle, side by side
-// in one run: two previews (each with its own emulator on loopback), loaded in turn in fresh
-// browser contexts of Debian's chromium. Measured from navigation: the first painted app screen
-// (the frame after the shell's web view is in the page) and the greeted page in the web view.
-// Each round loads each build twice: in a Playwright page, and in a bare tab (./bareTab) as a
-// user's browser would, without the script stacks that DevTools records for Playwright.
+// The browser preview's first app screen against a bare react-native-web hello-world page, side
+// by side in one run: both built by the preview's bundler with the same (production) settings and
+// served by the preview's server in place of the app, each with its own emulator on loopback, and
+// loaded in turn in fresh browser contexts of Debian's chromium. Measured from navigation: the
+// first painted frame after the shell's web view (or the hello-world text) is in the page, and for
+// the app the greeted page in the web view. Each round loads each page twice: in a Playwright
+// page, and in a bare tab (./bareTab) as a user's browser would, without the script stacks that
+// DevTools records for Playwright.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,18 +13,22 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { trustingFetch } from '../emulator/trust';
 import { BareTabs } from './bareTab';
-import { startAll, type StartedPreview } from '../preview/start';
+import { loadCertificate } from '../emulator/cert';
+import { startEmulator } from '../emulator/server';
+import { bundle } from '../preview/bundle';
+import { startPreview } from '../preview/server';
 import { atMost, info, median, register, type BenchRow } from './harness';
 
 const browserPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const rounds = 5;
+const rounds = 10;
 const waitMs = 20_000;
 
 interface Marks {
   /** Epoch milliseconds (high resolution) of the navigation and of each mark. */
   readonly start: number;
   readonly screen: number;
-  readonly greeted: number;
+  /** The app only. */
+  readonly greeted?: number;
 }
 
 // Runs in the preview page and in the web view's page: notes when each first shows.
@@ -31,7 +37,7 @@ const markScript = `(() => {
   const now = () => performance.timeOrigin + performance.now();
   let screenSeen = false;
   const look = () => {
-    if (!screenSeen && document.querySelector('[data-testid=web-view]')) {
+    if (!screenSeen && document.querySelector('[data-testid=web-view], [data-testid=hello]')) {
       screenSeen = true;
       requestAnimationFrame(() => { marks.screen = now(); });
     }
@@ -62,7 +68,7 @@ async function waitMark(page: Page, name: MarkName): Promise<number> {
   throw new Error(`no ${name} mark within ${waitMs} ms`);
 }
 
-async function load(browser: Browser, url: string): Promise<Marks> {
+async function load(browser: Browser, url: string, greets: boolean): Promise<Marks> {
   const context = await browser.newContext({ ignoreHTTPSErrors: true });
   try {
     await context.addInitScript(markScript);
@@ -70,6 +76,7 @@ async function load(browser: Browser, url: string): Promise<Marks> {
     await page.goto(url, { waitUntil: 'commit' });
     const start = await page.evaluate(() => performance.timeOrigin);
     const screen = await waitMark(page, 'screen');
+    if (!greets) return { start, screen };
     const greeted = await waitMark(page, 'greeted');
     return { start, screen, greeted };
   } finally {
@@ -77,43 +84,67 @@ async function load(browser: Browser, url: string): Promise<Marks> {
   }
 }
 
-// In the bare tab: the marks once both are in, as one JSON text.
+// In the bare tab: the marks once all are in, as one JSON text.
 const readMarks = `(() => {
   const m = window.__zarnMarks;
+  if (!m || m.screen === undefined) return null;
+  if (document.querySelector('[data-testid=hello]')) {
+    return JSON.stringify({ start: performance.timeOrigin, screen: m.screen });
+  }
   const frame = document.querySelector('[data-testid=web-view]');
   const inner = frame && frame.contentWindow && frame.contentWindow.__zarnMarks;
-  if (!m || m.screen === undefined || !inner || inner.greeted === undefined) return null;
+  if (!inner || inner.greeted === undefined) return null;
   return JSON.stringify({ start: performance.timeOrigin, screen: m.screen, greeted: inner.greeted });
 })()`;
 
-interface Samples {
-  readonly screen: number[];
-  readonly greeted: number[];
-}
-
-const variants = ['dev', 'production'] as const;
+const variants = ['hello', 'app'] as const;
 type Variant = (typeof variants)[number];
 const ways = ['playwright', 'bare'] as const;
 type Way = (typeof ways)[number];
 
+interface Served {
+  readonly url: string;
+  readonly certPem: string;
+  close(): Promise<void>;
+}
+
+/** The preview's server with its emulator, serving the app or the hello-world page. */
+async function serve(v: Variant, dataDir: string): Promise<Served> {
+  const built = await bundle(v === 'hello' ? { entry: join(__dirname, 'helloWeb.tsx') } : {});
+  const emulator = await startEmulator({ host: '127.0.0.1', port: 0, dataDir });
+  try {
+    const preview = await startPreview({
+      port: 0,
+      tls: await loadCertificate(dataDir),
+      emulator: { url: emulator.url, certPem: emulator.certPem },
+      bundle: built,
+    });
+    return {
+      url: preview.url,
+      certPem: emulator.certPem,
+      close: async () => {
+        await preview.close();
+        await emulator.close();
+      },
+    };
+  } catch (e) {
+    await emulator.close();
+    throw e;
+  }
+}
+
 async function run(): Promise<BenchRow[]> {
   const dirs: string[] = [];
-  const started: StartedPreview[] = [];
+  const started: Served[] = [];
   let browser: Browser | null = null;
   try {
-    const previews: Partial<Record<Variant, StartedPreview>> = {};
+    const served = {} as Record<Variant, Served>;
     for (const v of variants) {
       const dataDir = await mkdtemp(join(tmpdir(), `zarn-bench-preview-${v}-`));
       dirs.push(dataDir);
-      const preview = await startAll({ port: 0, dataDir, dev: v === 'dev' });
-      started.push(preview);
-      previews[v] = preview;
+      served[v] = await serve(v, dataDir);
+      started.push(served[v]);
     }
-    const urlOf = (v: Variant): string => {
-      const preview = previews[v];
-      if (preview === undefined) throw new Error(`no ${v} preview`);
-      return preview.url;
-    };
     browser = await chromium.launch({
       executablePath: browserPath,
       // The bare tabs get no Playwright option, so they take the preview's certificate this way.
@@ -127,29 +158,32 @@ async function run(): Promise<BenchRow[]> {
     const bare = new BareTabs(await browser.newBrowserCDPSession());
     const loadBy = (way: Way, v: Variant): Promise<Marks> =>
       way === 'playwright'
-        ? load(browser as Browser, urlOf(v))
-        : bare.load<Marks>(urlOf(v), markScript, readMarks, waitMs);
-    const samples = {} as Record<Way, Record<Variant, Samples>>;
+        ? load(browser as Browser, served[v].url, v === 'app')
+        : bare.load<Marks>(served[v].url, markScript, readMarks, waitMs);
+    const screens = {} as Record<Way, Record<Variant, number[]>>;
+    const greetings = {} as Record<Way, number[]>;
     for (const way of ways) {
-      samples[way] = { dev: { screen: [], greeted: [] }, production: { screen: [], greeted: [] } };
+      screens[way] = { hello: [], app: [] };
+      greetings[way] = [];
     }
     // One load of each first, not counted: the preview servers and chromium warm up.
     for (const v of variants) for (const way of ways) await loadBy(way, v);
+    const kinds = variants.length * ways.length;
     for (let r = 0; r < rounds; r++) {
-      for (let k = 0; k < variants.length * ways.length; k++) {
-        const at = (r + k) % (variants.length * ways.length);
+      for (let k = 0; k < kinds; k++) {
+        const at = (r + k) % kinds;
         const v = variants[at % variants.length];
         const way = ways[Math.floor(at / variants.length)];
         const m = await loadBy(way, v);
-        samples[way][v].screen.push(m.screen - m.start);
-        samples[way][v].greeted.push(m.greeted - m.start);
+        screens[way][v].push(m.screen - m.start);
+        if (m.greeted !== undefined) greetings[way].push(m.greeted - m.start);
       }
     }
     const sizes = await Promise.all(
       variants.map(async (v) => {
-        const fetchIt = trustingFetch(previews[v]?.emulator.certPem ?? '');
+        const fetchIt = trustingFetch(served[v].certPem);
         try {
-          const res = await fetchIt(`${urlOf(v)}preview/app.js`);
+          const res = await fetchIt(`${served[v].url}preview/app.js`);
           return (await res.arrayBuffer()).byteLength;
         } finally {
           await fetchIt.close();
@@ -158,23 +192,22 @@ async function run(): Promise<BenchRow[]> {
     );
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    const screen = (way: Way, v: Variant) => median(samples[way][v].screen);
-    const greeted = (way: Way, v: Variant) => median(samples[way][v].greeted);
-    const ratio = (way: Way) => screen(way, 'production') / screen(way, 'dev');
-    return [
-      info('preview', 'app.js, development bundle', kb(sizes[0])),
-      info('preview', 'app.js, production bundle', kb(sizes[1])),
-      info('preview', 'first app screen, development', ms(screen('playwright', 'dev'))),
-      info('preview', 'first app screen, production', ms(screen('playwright', 'production'))),
-      atMost('preview', 'first app screen, ratio', ratio('playwright'), 0.5, 'x'),
-      info('preview', 'greeted page, development', ms(greeted('playwright', 'dev'))),
-      info('preview', 'greeted page, production', ms(greeted('playwright', 'production'))),
-      info('preview', 'bare tab: first app screen, development', ms(screen('bare', 'dev'))),
-      info('preview', 'bare tab: first app screen, production', ms(screen('bare', 'production'))),
-      info('preview', 'bare tab: first app screen, ratio', `${ratio('bare').toFixed(2)}x`),
-      info('preview', 'bare tab: greeted page, development', ms(greeted('bare', 'dev'))),
-      info('preview', 'bare tab: greeted page, production', ms(greeted('bare', 'production'))),
+    const screen = (way: Way, v: Variant) => median(screens[way][v]);
+    const ratio = (way: Way) => screen(way, 'app') / screen(way, 'hello');
+    const rows: BenchRow[] = [
+      info('preview', 'app.js, hello-world page', kb(sizes[0])),
+      info('preview', 'app.js, app', kb(sizes[1])),
     ];
+    for (const way of ways) {
+      const label = way === 'bare' ? 'bare tab: ' : '';
+      rows.push(
+        info('preview', `${label}hello-world page painted`, ms(screen(way, 'hello'))),
+        info('preview', `${label}first app screen`, ms(screen(way, 'app'))),
+        atMost('preview', `${label}first app screen / hello-world`, ratio(way), 1.3, 'x'),
+        info('preview', `${label}greeted page`, ms(median(greetings[way]))),
+      );
+    }
+    return rows;
   } finally {
     await browser?.close();
     for (const s of started) await s.close();

@@ -2,15 +2,17 @@
 // gate and the real HTTP adapter against the emulator on loopback, on a fake clock driven as
 // fast as the sockets allow. The emulator's fault switches flip on a seeded schedule (refused
 // connections, stalls beyond every bound, 500, 429), some upload answers are dropped after the
-// service stored the pins (so they are sent again), and the key is revoked near the end. At the
-// end every pin the tracker took is looked up in the emulator's database.
+// service stored the pins (so they are sent again), the phone's clock is set back a day and
+// forward again a day later, and the key is revoked near the end. At the end every pin the
+// tracker took is looked up in the emulator's database.
 //
 //   npm run soak                      the default seed
 //   npm run soak -- 12345             another seed
 //   npm run soak -- 12345 --outage    uploads refused for over five days: the cap drops pins
 //
-// Exits non-zero when a pin was lost, when the service holds pins nobody took, or when the run
-// broke its bounds (request count, timers fired, real time).
+// Exits non-zero when a pin was lost, when the service holds pins nobody took, when pins stopped
+// while the clock was set back, or when the run broke its bounds (request count, timers fired,
+// real time).
 
 import { createSecureContext } from 'node:tls';
 import { Agent } from 'undici';
@@ -47,6 +49,12 @@ const maxTimers = 150_000;
  * progress. A busy machine takes two or three times an idle one's minute.
  */
 const maxRealMs = 600_000;
+/**
+ * The longest time without a pin allowed while the clock is set back: a pin comes every 15
+ * minutes at interval 15; a lost stream or a restart costs seconds. A restart or a wake fix would
+ * also end a gap that the throttle itself left open, so the bound is on the gap, not the count.
+ */
+const maxGapSetBackMs = hourMs;
 
 class ReplyLostError extends Error {
   override name = 'ReplyLostError';
@@ -175,6 +183,17 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     wakesAsked: 0,
     streamsLost: 0,
     faultsSet: 0,
+    pinsSetBack: 0,
+  };
+  /** How far the phone's clock is off the schedule's time; not zero while it is set back. */
+  let clockOffMs = 0;
+  /** The schedule's time (not the phone's clock) of the last pin while set back, and the longest gap. */
+  let lastPinSetBack = 0;
+  let maxGapSetBack = 0;
+  const elapsed = () => clock.now - clockOffMs - startMs;
+  const pinSetBack = () => {
+    maxGapSetBack = Math.max(maxGapSetBack, elapsed() - lastPinSetBack);
+    lastPinSetBack = elapsed();
   };
   let tracker = Tracker.I;
   let stopListening: () => void = () => undefined;
@@ -187,6 +206,10 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     const push = tracker._push.bind(tracker);
     tracker._push = (pin: string) => {
       ledger.take(pin);
+      if (clockOffMs < 0) {
+        counts.pinsSetBack += 1;
+        pinSetBack();
+      }
       return push(pin);
     };
     const gate = new FleetUpdateGate(appBuild, appVersion, () => T.code(), log);
@@ -240,6 +263,12 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
         await tracker.halt();
         await startRun();
         return;
+      case 'clock':
+        if (clockOffMs < 0) pinSetBack(); // the gap up to the end of the set-back time counts too
+        clock.shift(event.shiftMs);
+        clockOffMs += event.shiftMs;
+        if (clockOffMs < 0) lastPinSetBack = elapsed();
+        return;
       case 'revoke':
         emu.control.revoke(device.id);
         return;
@@ -263,7 +292,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
       fake.location.stream?.emit(fixAt(Date.now(), fixes));
     }, fixEveryMs);
     for (const { at, event } of schedule(seed, weekMs, outage)) {
-      await clock.runUntil(startMs + at);
+      await clock.runUntil(startMs + clockOffMs + at);
       await act(event);
     }
     await clock.runUntil(startMs + weekMs);
@@ -277,7 +306,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     failure = describe(e);
     bounded = false;
   }
-  const simulatedMs = clock.now - startMs;
+  const simulatedMs = elapsed();
   const fired = clock.fired;
   clock.uninstall();
 
@@ -303,6 +332,10 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   line('gate checks / blocked decisions', `${counts.gateChecks} / ${counts.gateBlocked}`);
   line('near notices sent / shown', `${counts.nearSent} / ${shown}`);
   line('wake requests / wake pins', `${counts.wakesAsked} / ${wakePins}`);
+  line(
+    'clock set back a day: pins, max gap',
+    `${counts.pinsSetBack}, ${(maxGapSetBack / minuteMs).toFixed(1)} min (bound ${maxGapSetBackMs / minuteMs} min)`,
+  );
   out.push('requests by endpoint and outcome');
   for (const [endpoint, row] of [...requests.byEndpoint].sort()) {
     const parts = [...row].sort().map(([o, n]) => `${o} ${n}`);
@@ -328,8 +361,10 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     out.push(`  ${String(n).padStart(6)}  ${kind}`);
   }
   if (failure !== null) out.push(`run broken off: ${failure}`);
+  const pinsKeptComing = counts.pinsSetBack > 0 && maxGapSetBack <= maxGapSetBackMs;
+  if (!pinsKeptComing) out.push('pins stopped while the clock was set back');
   process.stdout.write(`${out.join('\n')}\n`);
-  const ok = bounded && tally.lost === 0 && tally.unknownRows === 0;
+  const ok = bounded && tally.lost === 0 && tally.unknownRows === 0 && pinsKeptComing;
   process.stdout.write(ok ? 'soak: ok, nothing lost\n' : 'soak: FAILED\n');
   return { tally, ok };
 }

@@ -1,9 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadCertificate, makeCertificate } from './cert';
 import { registerConsole } from './console';
 import { Control } from './control';
 import { endpointOf, FaultTable } from './faults';
 import { registerErrorPages, registerPages } from './pages';
+import { routedPath } from './requestPath';
 import { basePath, registerService } from './service';
 import { Store, type StoreApi } from './store';
 
@@ -48,21 +49,6 @@ function shortError(error: FastifyError): { status: number; text: string } {
     return { status, text: error instanceof SyntaxError ? 'malformed JSON' : error.message };
   }
   return { status: 500, text: 'internal error' };
-}
-
-/**
- * The path as the router matched it, so that faults and routes judge the same one: a
- * percent-encoded "/api/v1/%70oints" reaches the points route and meets its fault too.
- */
-function routedPath(request: FastifyRequest): string {
-  const route = request.routeOptions.url;
-  if (route !== undefined) return route;
-  const raw = request.url.split('?', 1)[0];
-  try {
-    return decodeURIComponent(raw);
-  } catch (_e) {
-    return raw;
-  }
 }
 
 /** Starts the emulated service over HTTPS; resolves once it listens. */

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopbackOrigin } from './consoleGuard';
 import type { Control } from './control';
 import { readBatch } from './validate';
 import type { StoreApi } from './store';
@@ -30,11 +31,26 @@ function baseOf(request: FastifyRequest, selfBase: () => string): string {
     : selfBase();
 }
 
+/**
+ * A sign-in comes from the demo page, wherever it is served on this machine (the emulator itself
+ * or the preview's proxy), or from a client that is no browser page and sends no Origin. Any
+ * other page could bind keys through the developer's browser with a plain form post; it is
+ * refused before its body is read, whatever its type.
+ */
+async function refuseForeignOrigin(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
+  const origin = request.headers.origin;
+  if (origin === undefined || isLoopbackOrigin(origin)) return undefined;
+  return reply.code(403).send({ error: 'foreign origin' });
+}
+
 /** The service's API and update manifest under the base path. */
 export function registerService(app: FastifyInstance, options: ServiceOptions): void {
   const { store, control } = options;
 
-  app.post(`${basePath}/api/v1/keys`, async () => {
+  app.post(`${basePath}/api/v1/keys`, { onRequest: refuseForeignOrigin }, async () => {
     const { key } = control.bindKey();
     return { key };
   });

@@ -1,3 +1,4 @@
+import { request } from 'node:https';
 import { type Emulator, startEmulator } from './server';
 import { type TrustingFetch, trustingFetch } from './trust';
 
@@ -52,4 +53,44 @@ export async function startTestEmulator(): Promise<TestEmulator> {
       await fetch.close();
     },
   };
+}
+
+export interface RawRequest {
+  readonly port: number;
+  readonly method: 'GET' | 'POST';
+  /** Sent exactly as written, escapes and all. */
+  readonly path: string;
+  /** Any Host and Origin: the connection goes to loopback whatever they name. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string;
+  /** The one certificate trusted, which names localhost. */
+  readonly ca: string;
+}
+
+/** One request over a connection of its own to 127.0.0.1; its status and body text. */
+export function rawRequest(r: RawRequest): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: r.port,
+        method: r.method,
+        path: r.path,
+        headers: r.headers,
+        ca: r.ca,
+        servername: 'localhost',
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(r.body);
+  });
 }

@@ -44,14 +44,19 @@ export interface BundleOptions {
    * bundle is a minified production build, which the browser parses and runs far sooner.
    */
   readonly dev?: boolean;
+  /** The page's script in place of the app (preview/app.tsx), built with the same settings. */
+  readonly entry?: string;
 }
 
 /** Bundles the app for the browser (React Native through react-native-web) and the bootstrap. */
-export async function bundle({ dev = false }: BundleOptions = {}): Promise<Bundle> {
+export async function bundle({
+  dev = false,
+  entry = join(__dirname, 'app.tsx'),
+}: BundleOptions = {}): Promise<Bundle> {
   const [app, boot] = await Promise.all([
     build({
       ...common,
-      entryPoints: { app: join(__dirname, 'app.tsx') },
+      entryPoints: { app: entry },
       outdir,
       format: 'iife',
       sourcemap: 'linked',

@@ -1,64 +1,119 @@
 // The release bundle as the host's Gradle build makes it: Metro without dev mode and without
 // minifying (Hermes optimises), then Hermes bytecode from the compiler the npm package ships.
-// Prints both sizes. Output goes to build/android/ (ignored).
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
+// Run directly, it bundles index.js into build/android/ (ignored) and prints both sizes; the
+// Android bench imports `bundleAndroid` to build its hello-world beside the app the same way.
+import { execFile } from 'node:child_process';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'build', 'android');
 const require = createRequire(import.meta.url);
 
 const hermescDirs = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
-const hermescDir = hermescDirs[process.platform];
-if (hermescDir === undefined) throw new Error(`no hermesc for ${process.platform}`);
-const hermesc = join(
-  dirname(require.resolve('hermes-compiler/package.json')),
-  'hermesc',
-  hermescDir,
-  process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-);
 
-const bundle = join(out, 'index.android.bundle');
-const bytecode = `${bundle}.hbc`;
+function hermescPath() {
+  const dir = hermescDirs[process.platform];
+  if (dir === undefined) throw new Error(`no hermesc for ${process.platform}`);
+  return join(
+    dirname(require.resolve('hermes-compiler/package.json')),
+    'hermesc',
+    dir,
+    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
+  );
+}
 
-rmSync(out, { recursive: true, force: true });
-mkdirSync(join(out, 'res'), { recursive: true });
+const execFileAsync = promisify(execFile);
 
-const run = (file, args) => execFileSync(file, args, { cwd: root, stdio: 'inherit' });
+async function run(file, args, quiet) {
+  if (!quiet) {
+    // Metro's progress goes straight to the terminal.
+    const child = execFile(file, args, { cwd: root, maxBuffer: 1 << 28 });
+    child.stdout?.pipe(process.stdout);
+    child.stderr?.pipe(process.stderr);
+    await new Promise((resolve, reject) => {
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${file} exited with ${code}`)),
+      );
+    });
+    return;
+  }
+  await execFileAsync(file, args, { cwd: root, maxBuffer: 1 << 28 });
+}
 
-run(process.execPath, [
-  require.resolve('react-native/cli.js'),
-  'bundle',
-  '--platform',
-  'android',
-  '--dev',
-  'false',
-  '--reset-cache',
-  '--entry-file',
-  'index.js',
-  '--bundle-output',
-  bundle,
-  '--assets-dest',
-  join(out, 'res'),
-  '--sourcemap-output',
-  `${bundle}.packager.map`,
-  '--minify',
-  'false',
-]);
-run(hermesc, [
-  '-w',
-  '-emit-binary',
-  '-max-diagnostic-width=80',
-  '-out',
-  bytecode,
-  bundle,
-  '-O',
-  '-output-source-map',
-]);
+/**
+ * Bundles `entry` (relative to the project root) into `out` with the release settings and
+ * compiles it to Hermes bytecode. Gives the paths and sizes in bytes.
+ */
+export async function bundleAndroid({
+  entry = 'index.js',
+  out = join(root, 'build', 'android'),
+  quiet = false,
+} = {}) {
+  const bundle = join(out, 'index.android.bundle');
+  const bytecode = `${bundle}.hbc`;
+  const sourceMap = `${bundle}.packager.map`;
+  await rm(out, { recursive: true, force: true });
+  await mkdir(join(out, 'res'), { recursive: true });
+  await run(
+    process.execPath,
+    [
+      require.resolve('react-native/cli.js'),
+      'bundle',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      join(out, 'res'),
+      '--sourcemap-output',
+      sourceMap,
+      '--minify',
+      'false',
+    ],
+    quiet,
+  );
+  await run(
+    hermescPath(),
+    [
+      '-w',
+      '-emit-binary',
+      '-max-diagnostic-width=80',
+      '-out',
+      bytecode,
+      bundle,
+      '-O',
+      '-output-source-map',
+    ],
+    quiet,
+  );
+  return {
+    bundle,
+    bytecode,
+    sourceMap,
+    bundleBytes: (await stat(bundle)).size,
+    bytecodeBytes: (await stat(bytecode)).size,
+  };
+}
 
-const size = (file) => `${(statSync(file).size / 1024).toFixed(0)} KiB`;
-console.log(`bundle:   ${size(bundle)}  ${bundle}`);
-console.log(`bytecode: ${size(bytecode)}  ${bytecode}`);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const size = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  bundleAndroid().then(
+    (built) => {
+      console.log(`bundle:   ${size(built.bundleBytes)}  ${built.bundle}`);
+      console.log(`bytecode: ${size(built.bytecodeBytes)}  ${built.bytecode}`);
+    },
+    (e) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -43,6 +43,13 @@ export class SoakClock {
     return this._clock === null ? Date.now() : this._clock.now;
   }
 
+  /** Sets the wall clock (Date) forward or back by `ms`; the timers keep their pace. */
+  shift(ms: number): void {
+    const clock = this._clock;
+    if (clock === null) throw new Error('the clock is not installed');
+    clock.setSystemTime(clock.now + ms);
+  }
+
   /** A request left the app. */
   begin(id: number): void {
     this._inFlight.add(id);

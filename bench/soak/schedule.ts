@@ -1,6 +1,7 @@
 // What happens to the service and the phone during the soak week, drawn from one seed: fault
 // windows on the emulator's endpoints, notices and wake requests queued for the device, lost
-// position streams, app restarts, and the key revocation near the end.
+// position streams, app restarts, the phone's clock set back a day and forward again, and the
+// key revocation near the end.
 
 import type { Endpoint, Fault } from '../../emulator/faults';
 
@@ -28,6 +29,8 @@ export type SoakEvent =
   | { readonly kind: 'wake' }
   | { readonly kind: 'streamLost' }
   | { readonly kind: 'restart' }
+  /** The phone's wall clock jumps by `shiftMs`; timers keep their pace. */
+  | { readonly kind: 'clock'; readonly shiftMs: number }
   | { readonly kind: 'revoke' }
   | { readonly kind: 'rebind' };
 
@@ -35,6 +38,10 @@ export interface Timed {
   readonly at: number;
   readonly event: SoakEvent;
 }
+
+/** When the phone's clock is set back a day, and when forward a day again (from the start). */
+const clockBackAt = 1.5 * dayMs;
+const clockForwardAt = clockBackAt + dayMs;
 
 /** Longer than any bound of the app: upload 12 + 20 s, poll 10 + 15 s, manifest 8 + 8 s. */
 export const stallMs = 60_000;
@@ -123,6 +130,9 @@ export function schedule(seed: number, lengthMs: number, outage = false): Timed[
     out.push({ at: d * dayMs + rnd() * dayMs, event: { kind: 'streamLost' } });
     if (d > 0) out.push({ at: d * dayMs + rnd() * 2 * hourMs, event: { kind: 'restart' } });
   }
+  // Fixed times, so that the seed's draws above stay as they were.
+  out.push({ at: clockBackAt, event: { kind: 'clock', shiftMs: -dayMs } });
+  out.push({ at: clockForwardAt, event: { kind: 'clock', shiftMs: dayMs } });
   out.push({ at: revokeAt, event: { kind: 'revoke' } });
   out.push({ at: rebindAt, event: { kind: 'rebind' } });
   return out.filter((e) => e.at < lengthMs).sort((a, b) => a.at - b.at);

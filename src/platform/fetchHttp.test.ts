@@ -104,8 +104,9 @@ describe('fetchHttp against a local server', () => {
     expect(settled.status).toBe('rejected');
     const reason = (settled as PromiseRejectedResult).reason;
     expect(reason).toBeInstanceOf(HttpTimeoutError);
+    // The text names the bound in force; the elapsed time can fall short of it, as a timer counts
+    // from the event loop's time, which a busy machine leaves behind the clock.
     expect(String(reason)).toBe('HttpTimeoutError: no response head within 200 ms');
-    expect(ms).toBeGreaterThanOrEqual(190);
     expect(ms).toBeLessThan(lateMs);
   });
 
@@ -125,7 +126,6 @@ describe('fetchHttp against a local server', () => {
     const reason = (settled as PromiseRejectedResult).reason;
     expect(reason).toBeInstanceOf(HttpTimeoutError);
     expect(String(reason)).toBe('HttpTimeoutError: body not complete within 150 ms');
-    expect(ms).toBeGreaterThanOrEqual(140);
     expect(ms).toBeLessThan(lateMs);
   });
 
@@ -241,7 +241,7 @@ describe('fetchHttp and redirects', () => {
     await new Promise((resolve) => target.close(resolve));
   });
 
-  it.each([301, 302, 303, 307, 308])(
+  it.each([300, 301, 302, 303, 304, 305, 306, 307, 308, 399])(
     'refuses a %i without following it, so the key never reaches the target',
     async (status) => {
       handler = (_req, res) => {

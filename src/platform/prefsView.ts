@@ -1,3 +1,4 @@
+import { describe } from '../errorText';
 import type { Prefs } from './types';
 
 export type PrefValue = boolean | number | string;
@@ -63,4 +64,9 @@ export function decodePref(text: string | null): PrefValue | null {
   } catch {
     return null;
   }
+}
+
+/** The log line of a write that the store refused; every adapter logs it in these words. */
+export function unsavedLine(key: string, error: unknown): string {
+  return `zarn/native: не сохранил ${key}: ${describe(error)}`;
 }

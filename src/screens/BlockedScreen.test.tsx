@@ -61,7 +61,8 @@ describe('BlockedScreen', () => {
       backgroundColor: '#131519',
     });
     const icon = within(tile).getByText(String.fromCodePoint(glyphs['system-update-alt']));
-    expect(icon).toHaveStyle({ fontSize: 22, color: '#46e0a0' });
+    // The family is the font file the icon package ships, fonts/MaterialIcons.ttf.
+    expect(icon).toHaveStyle({ fontSize: 22, color: '#46e0a0', fontFamily: 'MaterialIcons' });
   });
 
   it.each([

@@ -1,13 +1,23 @@
-import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import { createIconSet } from '@react-native-vector-icons/common';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { aboutPage } from '../config';
 import { appBuild, appVersion, unawaited } from '../runValues';
 import { T, Texts } from '../strings';
 import { openUpdate } from '../updateLink';
 import { Colors } from '../theme/colors';
+import { Button } from './Button';
+
+/**
+ * The one Material icon the app draws, in the font that @react-native-vector-icons/material-icons
+ * ships (its Gradle build puts the font into the host, the preview loads it from the package).
+ * The package's own component carries the code points of all its 2,000 icons.
+ */
+const MaterialIcons = createIconSet(
+  { 'system-update-alt': 0xe8d7 },
+  { postScriptName: 'MaterialIcons-Regular', fontFileName: 'MaterialIcons.ttf' },
+);
 
 /** The icon tile at the top of the blocked screen. */
 export function _Dot(): React.ReactElement {

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { serviceHost } from '../config';
 import { useValue } from './useValue';
 import { T, Texts } from '../strings';
 import { Tracker } from '../tracker';
 import { Colors } from '../theme/colors';
+import { Button } from './Button';
 
 export interface OfflineProps {
   readonly onRetry: () => void;

@@ -1,6 +1,5 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { aboutPage } from '../config';
 import type { UpdateOffer } from '../fleet/updateGate';
 import { gate, unawaited } from '../runValues';
@@ -8,6 +7,7 @@ import { sizeUnit, T, Texts } from '../strings';
 import { useValue } from './useValue';
 import { openUpdate } from '../updateLink';
 import { Colors } from '../theme/colors';
+import { Button } from './Button';
 
 /** The size part: whole megabytes, an exact half rounding up; empty without a size. */
 export function sizePart(sizeMb: number): string {

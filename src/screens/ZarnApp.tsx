@@ -1,10 +1,9 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { gate } from '../runValues';
 import { Shell } from './Shell';
 import { useValue } from './useValue';
-import { zarnTheme } from '../theme';
+import { ThemeContext, zarnTheme } from '../theme';
 import { BlockedScreen } from './BlockedScreen';
 import { RootState } from '../rootState';
 
@@ -22,9 +21,9 @@ export function ZarnApp(): React.ReactElement {
   }, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <ThemeContext.Provider value={theme}>
         {view.blocked ? <BlockedScreen url={view.decision.url} /> : shell}
-      </PaperProvider>
+      </ThemeContext.Provider>
     </SafeAreaProvider>
   );
 }

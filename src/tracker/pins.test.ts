@@ -52,6 +52,10 @@ describe('pinOf', () => {
     ['accuracy Infinity', { accuracy: Infinity }],
     ['accuracy NaN', { accuracy: NaN }],
     ['time Infinity', { timestampMs: Infinity }],
+    ['time -Infinity', { timestampMs: -Infinity }],
+    ['time NaN', { timestampMs: NaN }],
+    ['time -1 ms', { timestampMs: -1 }],
+    ['time a year before 1970', { timestampMs: -31_536_000_000 }],
   ])('refuses a fix with %s, which the service would reject', (_name, change) => {
     expect(() => pinOf({ ...fix, ...change })).toThrow(RangeError);
   });
@@ -60,6 +64,7 @@ describe('pinOf', () => {
     [{ latitude: -90, longitude: -180 }, '{"ts":1746093600.0,"lat":-90.0,"lon":-180.0,"acc":0.0}'],
     [{ latitude: 90, longitude: 180 }, '{"ts":1746093600.0,"lat":90.0,"lon":180.0,"acc":0.0}'],
     [{ accuracy: 1e6 }, '{"ts":1746093600.0,"lat":0.0,"lon":0.0,"acc":1000000.0}'],
+    [{ timestampMs: 0 }, '{"ts":0.0,"lat":0.0,"lon":0.0,"acc":0.0}'],
   ])('takes a fix on the edge of the ranges: %p', (change, pin) => {
     expect(pinOf({ ...fix, ...change })).toBe(pin);
   });

@@ -28,6 +28,7 @@ export function jsonNumber(x: number): string {
  * upload after it until the cap dropped it.
  */
 export function pinOf(fix: Fix): string {
+  within('time', fix.timestampMs, 0, Infinity);
   within('latitude', fix.latitude, -90, 90);
   within('longitude', fix.longitude, -180, 180);
   within('accuracy', fix.accuracy, 0, Infinity);
@@ -38,7 +39,7 @@ export function pinOf(fix: Fix): string {
 }
 
 function within(name: string, x: number, min: number, max: number): void {
-  // Written so that NaN fails too; the infinities fail in jsonNumber.
+  // Written so that NaN fails too; the infinities fail here or in jsonNumber.
   if (!(x >= min && x <= max)) {
     throw new RangeError(`${name} ${String(x)} outside [${String(min)}, ${String(max)}]`);
   }

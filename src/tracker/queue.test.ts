@@ -41,22 +41,45 @@ describe('the throttle', () => {
     expect(tracker._lastFixAt).toBe(start + threshold * 1000);
   });
 
-  it('measures from the time of taking, not the fix time, and drops fixes after the clock went back', async () => {
+  it('measures from the time of taking, not the fix time', async () => {
     const fix = (timestampMs: number) =>
       tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs });
     fix(0);
     await settle();
     expect(tracker._lastFixAt).toBe(start);
-    jest.setSystemTime(start - 3_600_000);
-    fix(start + 10_000_000);
     jest.setSystemTime(start + 869_000);
-    fix(start);
+    fix(start + 10_000_000);
     await settle();
     expect(JSON.parse(stored() as string)).toHaveLength(1);
     jest.setSystemTime(start + 870_000);
     fix(start);
     await settle();
     expect(JSON.parse(stored() as string)).toHaveLength(2);
+  });
+
+  it('takes a fix after the clock went back as if the interval had passed, then measures from it', async () => {
+    const fix = () =>
+      tracker._onFix({ latitude: 1, longitude: 2, accuracy: 3, timestampMs: Date.now() });
+    fix();
+    await settle();
+    const back = start - 86_400_000;
+    const pins = () => JSON.parse(stored() as string) as unknown[];
+    // [clock, pins stored after a fix at that time]
+    const steps: Array<[number, number]> = [
+      [start - 1, 2], // a second behind the last pin is still behind it
+      [start - 1 + 869_000, 2],
+      [back, 3], // a day back
+      [back + 869_000, 3],
+      [back + 870_000, 4],
+      [start + 86_400_000, 5], // and a day forward again: far past the interval
+      [start + 86_400_000 + 869_000, 5],
+    ];
+    for (const [now, count] of steps) {
+      jest.setSystemTime(now);
+      fix();
+      await settle();
+      expect([now, pins().length]).toEqual([now, count]);
+    }
   });
 
   it('drops a fix JSON cannot hold without spending the interval on it', async () => {
@@ -71,12 +94,14 @@ describe('the throttle', () => {
   it('drops a fix the service would reject, with a line, and takes the next good one', async () => {
     tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: -1, timestampMs: start });
     tracker._onFix({ latitude: 91, longitude: 37.62, accuracy: 5, timestampMs: start });
+    tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: 5, timestampMs: -1000 });
     await settle();
     expect(stored()).toBe('[]');
     expect(tracker._lastFixAt).toBeNull();
     expect(fake.logs).toEqual([
       'zarn/tracker: координата отброшена: RangeError: accuracy -1 outside [0, Infinity]',
       'zarn/tracker: координата отброшена: RangeError: latitude 91 outside [-90, 90]',
+      'zarn/tracker: координата отброшена: RangeError: time -1000 outside [0, Infinity]',
     ]);
     tracker._onFix({ latitude: 55.75, longitude: 37.62, accuracy: 5, timestampMs: start });
     await settle();

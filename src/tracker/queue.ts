@@ -35,7 +35,9 @@ export class PinQueue {
   onFix(fix: Fix): void {
     const tracker = this._tracker;
     const now = Date.now();
-    if (tracker._lastFixAt !== null) {
+    // A clock set back would hold every pin until it caught up again: a negative time since the
+    // last pin counts as the interval passed.
+    if (tracker._lastFixAt !== null && now >= tracker._lastFixAt) {
       const elapsed = Math.trunc((now - tracker._lastFixAt) / 1000);
       const threshold = Math.max(tracker._intervalMin * 60 - 30, 240);
       if (elapsed < threshold) return;

@@ -2,15 +2,16 @@ import { decodeUtf8, encodeUtf8, isJsonObject } from '../codec';
 import { platform } from '../platform';
 
 // Each exchange uses a client of its own, closed on every way out, so a stalled socket never
-// outlives the attempt. Bodies are bounded too: a body that never ends would otherwise keep
-// the busy flag set and stop every later upload or poll of the run.
+// outlives the attempt. An upload is settled by its status alone and its answer's body is never
+// read: a body that never ended would fail an accepted upload, and its pins would go again.
+// The poll's body is bounded in time and length: one that never ended would keep the busy flag
+// set and stop every later poll of the run.
 
 const userAgent = 'ZarnAndroid';
 
 export const uploadBounds = {
   connectTimeoutMs: 12_000,
   headTimeoutMs: 20_000,
-  bodyTimeoutMs: 20_000,
 };
 export const pollBounds = {
   connectTimeoutMs: 10_000,
@@ -25,7 +26,7 @@ export function pointsBody(pins: readonly string[], intervalMin: number): string
   return `{"points":[${pins.join(',')}],"interval_min":${String(intervalMin)}}`;
 }
 
-/** POSTs the pins; the status of the answer (its body is read and dropped). Rejects on any failure. */
+/** POSTs the pins; the status of the answer (its body is left unread). Rejects on any failure. */
 export async function postPoints(
   base: string,
   key: string,
@@ -40,7 +41,7 @@ export async function postPoints(
       headers: { 'content-type': 'application/json', 'X-Zarn-Key': key, 'user-agent': userAgent },
       body: encodeUtf8(pointsBody(pins, intervalMin)),
       headTimeoutMs: uploadBounds.headTimeoutMs,
-      bodyTimeoutMs: uploadBounds.bodyTimeoutMs,
+      readBody: () => false,
     });
     return answer.status;
   } finally {

@@ -1,11 +1,23 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Tracker } from './tracker';
 import { fetchHttp } from '../platform/fetchHttp';
+import { xhrHttp, type Xhr } from '../platform/native/xhrHttp';
+import { installNetworking } from '../../test/support/native/networking';
 import { installPlatform } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
 
 // The upload and the poll over a real HTTP stack, against a server on the loopback interface.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const RNXMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest')
+  .default as new () => Xhr;
+const networking = installNetworking();
 
 interface Seen {
   method: string;
@@ -182,4 +194,96 @@ describe('a redirect answer', () => {
       'zarn/tracker: опрос не прошёл: HttpRedirectError: redirect answer 302, not followed',
     ]);
   });
+});
+
+describe.each([
+  ['fetch', () => fetchHttp()],
+  ['the runtime XMLHttpRequest', () => xhrHttp(() => new RNXMLHttpRequest())],
+])('an accepted upload over %s', (_client, http) => {
+  let endless: Server;
+  let endlessBase: string;
+  let posts: number;
+  let sent: number;
+  let closed: Promise<void>;
+  let handle: (res: ServerResponse) => void;
+
+  beforeAll(async () => {
+    endless = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        posts += 1;
+        closed = new Promise((resolve) => res.on('close', () => resolve()));
+        handle(res);
+      });
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    endlessBase = `http://127.0.0.1:${(endless.address() as AddressInfo).port}/app/zarn`;
+  });
+
+  afterAll(async () => {
+    endless.closeAllConnections();
+    await new Promise((resolve) => endless.close(resolve));
+  });
+
+  beforeEach(() => {
+    posts = 0;
+    sent = 0;
+    installPlatform({ ...fake.platform(), http: http() });
+    tracker._base = endlessBase;
+    fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0},{"ts":2.0}]');
+  });
+
+  afterEach(() => networking.abortAll());
+
+  const huge = 256 * 1024 ** 2;
+
+  /** Writes chunks for as long as the client takes them, up to `total` bytes. */
+  const stream = (res: ServerResponse, total: number) => {
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const more = () => {
+      while (!res.destroyed && sent < total) {
+        sent += chunk.length;
+        if (sent >= total) res.end(chunk);
+        else if (!res.write(chunk)) return;
+      }
+    };
+    res.on('drain', more);
+    more();
+  };
+
+  it.each<[string, (res: ServerResponse) => void]>([
+    [
+      'a body that never ends',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"ok":');
+      },
+    ],
+    [
+      'a body of 256 MiB',
+      (res) => {
+        res.writeHead(200, { 'content-length': String(huge) });
+        stream(res, huge);
+      },
+    ],
+    [
+      'a body of unknown length that keeps coming',
+      (res) => {
+        res.writeHead(202, { 'content-type': 'text/plain' });
+        stream(res, Infinity);
+      },
+    ],
+  ])(
+    'settles on its status alone, closes the answer and sends its pins once: %s',
+    async (_n, h) => {
+      handle = h;
+      await tracker._flush();
+      expect(fake.prefsStore.view.get('zarn_queue')).toBe('[]');
+      expect(fake.logs).toEqual([]);
+      await closed;
+      expect(sent).toBeLessThan(huge);
+      await tracker._flush();
+      expect(posts).toBe(1);
+    },
+  );
 });

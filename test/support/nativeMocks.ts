@@ -1,6 +1,7 @@
 // Native modules that have no implementation under Jest, replaced for every test file. The
 // libraries' own JavaScript runs on top of them.
 import { installBackgroundActions } from './native/backgroundActions';
+import { installDeviceInfo } from './native/deviceInfo';
 import { installGeolocation } from './native/geolocation';
 import { installWebView } from './native/webview';
 
@@ -12,5 +13,6 @@ jest.mock(
 );
 
 installBackgroundActions();
+installDeviceInfo();
 installGeolocation();
 installWebView();

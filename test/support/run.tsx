@@ -3,14 +3,13 @@
 
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FleetUpdateGate, UpdateOffer } from '../../src/fleet/updateGate';
 import { log } from '../../src/log';
 import { resetRun } from '../../src/main';
 import { writeAppBuild, writeAppVersion, writeGate } from '../../src/runValues';
 import { T } from '../../src/strings';
-import { zarnTheme } from '../../src/theme';
+import { ThemeContext, zarnTheme } from '../../src/theme';
 
 /** Starts a fresh run (fresh tracker, no installer answer) with its values written. */
 export function startRun(values: { version?: string; build?: number } = {}): FleetUpdateGate {
@@ -50,7 +49,7 @@ export function makeOffer(
 export function renderScreen(element: React.ReactElement): ReturnType<typeof render> {
   return render(
     <SafeAreaProvider>
-      <PaperProvider theme={zarnTheme()}>{element}</PaperProvider>
+      <ThemeContext.Provider value={zarnTheme()}>{element}</ThemeContext.Provider>
     </SafeAreaProvider>,
   );
 }

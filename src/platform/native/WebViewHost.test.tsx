@@ -6,7 +6,7 @@ import { installPlatform } from '../index';
 import type { WebViewController, WebViewEvents } from '../webViewTypes';
 import { FakePlatform } from '../../../test/support/platform';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
-import { COARSE, phone, position } from '../../../test/support/native/geolocation';
+import { phone, position } from '../../../test/support/native/geolocation';
 import { nativeWebView } from '../../../test/support/native/webview';
 import { AndroidLocation } from './location';
 import { bridgeScript } from './webViewBridge';
@@ -16,9 +16,6 @@ import { finishHoldMs, WebViewHost } from './WebViewHost';
 // component "RNCWebView", whose event props are fired as the library's Java side fires them, and
 // the commands the library sends to it are recorded (test/support/native/webview).
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
   jest.requireActual('../../../test/support/native/webview').rendererProxy(),
 );
@@ -335,6 +332,8 @@ describe('WebViewHost messages', () => {
   });
 });
 
+// What the proxy answers is tested with it (pageGeolocation.test.ts); here, how a page's request
+// reaches it and how the answer reaches the page.
 describe('WebViewHost page geolocation', () => {
   const geo = (id: number, timeout: number | null = null) =>
     JSON.stringify({ zarn: 'geo', id, timeout });
@@ -391,43 +390,6 @@ describe('WebViewHost page geolocation', () => {
     expect(nativeWebView.scripts[0]).toContain(
       'window.__zarnGeo(1, {"code":1,"message":"User denied Geolocation"})',
     );
-  });
-
-  it('asks again when the shell did not say retain', async () => {
-    const events = recorder();
-    events.onGeolocationPrompt.mockResolvedValue({ allow: false, retain: false });
-    const { view } = await mount(events);
-    await request(view, start, 1);
-    await request(view, start, 2);
-    expect(events.onGeolocationPrompt).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['the page time-out passes', 3, () => jest.advanceTimersByTimeAsync(1000)],
-    [
-      'no provider is available',
-      2,
-      async () => {
-        phone.gps = false;
-        phone.network = false;
-      },
-    ],
-  ])('answers with an error when %s', async (_c, code, happen) => {
-    const { view } = await mount();
-    phone.playServices = false; // the plain source: its answers do not wait for a fix
-    await act(happen);
-    await request(view, start, 1, 1000);
-    await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(nativeWebView.scripts[0]).toContain(`window.__zarnGeo(1, {"code":${code},`);
-  });
-
-  it('answers what approximate location allows', async () => {
-    phone.granted = new Set([COARSE]);
-    const { view } = await mount();
-    await request(view, start, 1);
-    expect(phone.oneShots[0]).toMatchObject({
-      options: expect.objectContaining({ enableHighAccuracy: false }),
-    });
   });
 
   it('ignores a request whose id is not a whole number', async () => {

@@ -1,4 +1,5 @@
-// The shell's web view on Android, over the community web view library.
+// The shell's web view on Android, over the community web view library: the host component and
+// the session behind it (the controller, the navigation state, and the library's page events).
 //
 // Decisions the library forces (each gap and its host-side remedy is in docs/android.md):
 // - Page started is the library's load start, which it raises when a navigation commits
@@ -9,9 +10,7 @@
 //   page never counts as finished (a finished page would clear the offline view at once).
 // - The library reports neither the result nor the failure of a script.
 // - The library grants geolocation to every origin by itself, so the web view's own geolocation
-//   stays off; the page's navigator.geolocation is answered through the bridge instead, with the
-//   shell's answer for the sending frame's origin (kept when it says retain) and a fix of the
-//   app's location service.
+//   stays off; the page's requests are answered through the bridge (pageGeolocation.ts).
 // - Sub-frame navigations never reach the router: the library is patched to let them load
 //   (patches/react-native-webview+17.1.0.patch).
 
@@ -27,23 +26,10 @@ import type {
   WebViewSourceUri,
 } from 'react-native-webview/lib/WebViewTypes';
 import { argb } from '../../theme/colors';
-import { platform } from '../index';
-import type {
-  GeolocationAnswer,
-  WebViewController,
-  WebViewEvents,
-  WebViewHostProps,
-} from '../webViewTypes';
-import { PositionError } from './positionError';
-import {
-  bridgeScript,
-  geolocationAnswerScript,
-  readEnvelope,
-  senderOrigin,
-  type PageGeoAnswer,
-} from './webViewBridge';
+import type { WebViewController, WebViewEvents, WebViewHostProps } from '../webViewTypes';
+import { PageGeolocation } from './pageGeolocation';
+import { bridgeScript, geolocationAnswerScript, readEnvelope, senderOrigin } from './webViewBridge';
 import { webViewLibrary } from './webViewLibrary';
-import { pageFixSettings } from '../pageFix';
 
 /** How long a finished page waits for the error that the library may raise right after it. */
 export const finishHoldMs = 100;
@@ -82,8 +68,9 @@ class WebViewSession implements WebViewController {
   /** The URL of a load started here, answered "navigate" without the router if asked about. */
   private _ownLoad: string | null = null;
   private _finish: ReturnType<typeof setTimeout> | null = null;
-  /** Geolocation answers the shell asked to retain, per origin, for the web view's life. */
-  private readonly _retained = new Map<string, GeolocationAnswer>();
+  private readonly _geolocation = new PageGeolocation((origin) =>
+    this.events.onGeolocationPrompt(origin),
+  );
 
   constructor(events: WebViewEvents) {
     this.events = events;
@@ -171,33 +158,18 @@ class WebViewSession implements WebViewController {
     } else if (message.kind === 'console') {
       this.events.onConsole(message.level, message.text);
     } else if (origin !== null) {
-      void this._geolocation(origin, message.id, message.timeoutMs);
+      void this._answerGeolocation(origin, message.id, message.timeoutMs);
     }
   };
 
-  /** Answers one geolocation request of a page of `origin`. */
-  private async _geolocation(origin: string, id: number, timeoutMs: number | null): Promise<void> {
-    const answer = await this._geoAnswer(origin, timeoutMs);
+  /** Answers one geolocation request of a page of `origin`, in that origin's frame only. */
+  private async _answerGeolocation(
+    origin: string,
+    id: number,
+    timeoutMs: number | null,
+  ): Promise<void> {
+    const answer = await this._geolocation.answer(origin, timeoutMs);
     this.view?.injectJavaScript(geolocationAnswerScript(origin, id, answer));
-  }
-
-  private async _geoAnswer(origin: string, timeoutMs: number | null): Promise<PageGeoAnswer> {
-    let decided = this._retained.get(origin);
-    if (decided === undefined) {
-      try {
-        decided = await this.events.onGeolocationPrompt(origin);
-      } catch (e) {
-        return { code: 1, message: `no answer: ${String(e)}` };
-      }
-      if (decided.retain) this._retained.set(origin, decided);
-    }
-    if (!decided.allow) return { code: 1, message: 'User denied Geolocation' };
-    const settings = pageFixSettings(timeoutMs);
-    try {
-      return { fix: await platform().location.currentPosition(settings) };
-    } catch (e) {
-      return { code: e instanceof PositionError && e.code === 3 ? 3 : 2, message: String(e) };
-    }
   }
 
   /** The page's renderer died: the web view is dead too, so a new one loads the last source. */

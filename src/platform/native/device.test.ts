@@ -1,18 +1,21 @@
-import { getBuildNumber, getInstallerPackageName, getVersion } from 'react-native-device-info';
 import { getLocales } from 'react-native-localize';
+import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import { installerPackage, packageInfo } from './device';
 import { deviceLocale } from './locale';
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 jest.mock('react-native-localize', () => jest.requireActual('react-native-localize/mock/jest'));
 
+afterEach(resetDeviceInfo);
+
 describe('packageInfo', () => {
-  it('gives the version name and the build-number text as the package has them', async () => {
-    jest.mocked(getVersion).mockReturnValueOnce('1.4.2');
-    jest.mocked(getBuildNumber).mockReturnValueOnce('42');
-    expect(await packageInfo()).toEqual({ version: '1.4.2', buildNumber: '42' });
+  it.each([
+    ['1.4.2', '42'],
+    // What the library's Java gives when the package manager cannot say.
+    ['unknown', 'unknown'],
+  ])('gives the version name %j and the build-number text %j as they are', async (v, b) => {
+    deviceInfo.appVersion = v;
+    deviceInfo.buildNumber = b;
+    expect(await packageInfo()).toEqual({ version: v, buildNumber: b });
   });
 });
 
@@ -22,7 +25,7 @@ describe('installerPackage', () => {
     ['unknown', null],
     ['', null],
   ])('reads %j as %j', async (name, expected) => {
-    jest.mocked(getInstallerPackageName).mockResolvedValueOnce(name);
+    deviceInfo.installer = name;
     expect(await installerPackage()).toBe(expected);
   });
 });

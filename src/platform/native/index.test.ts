@@ -7,7 +7,8 @@ const libraryMocks: Record<string, string> = {
   'react-native-background-actions': 'react-native-background-actions',
   'react-native-keychain': '../../../test/support/native/keychain',
   'react-native-webview': 'react-native-webview',
-  'react-native-device-info': 'react-native-device-info/jest/react-native-device-info-mock',
+  'react-native-device-info/src/internal/nativeInterface':
+    'react-native-device-info/src/internal/nativeInterface',
   'react-native-localize': 'react-native-localize/mock/jest',
   '@react-native-async-storage/async-storage': '@react-native-async-storage/async-storage/jest',
 };

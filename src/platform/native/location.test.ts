@@ -2,9 +2,9 @@ import { readFileSync } from 'fs';
 import Geolocation from '@react-native-community/geolocation';
 import { Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
-import { isLocationEnabled } from 'react-native-device-info';
 import type { ForegroundNotice, LocationSettings } from '../types';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
+import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import {
   BACKGROUND,
   COARSE,
@@ -12,15 +12,14 @@ import {
   phone,
   position,
 } from '../../../test/support/native/geolocation';
-import { AndroidLocation, PositionError, serviceHoldMs } from './location';
+import { installPlatform } from '../index';
+import { FakePlatform } from '../../../test/support/platform';
+import { ServiceStoppedError } from './foregroundService';
+import { AndroidLocation, oneShotShareMs, PositionError, serviceHoldMs } from './location';
 import { LocationPermission } from './locationPermission';
 
 // The geolocation, background-actions and permission libraries run their own JavaScript here;
 // only their native modules are replaced (test/support/native), by a model of one phone.
-
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 
 const notice: ForegroundNotice = {
   title: 'Zarn записывает маршрут',
@@ -152,7 +151,8 @@ describe('AndroidLocation stream', () => {
   );
 
   it('starts anyway, in white, when Android cannot read the colour', async () => {
-    await BackgroundService.start(async () => undefined, {
+    // The library stops the service once the task ends: this one runs until stopped.
+    await BackgroundService.start(() => new Promise<void>(() => undefined), {
       taskName: 't',
       taskTitle: 'title',
       taskDesc: 'text',
@@ -289,6 +289,117 @@ describe('AndroidLocation stream', () => {
   });
 });
 
+describe('AndroidLocation when the service ends by itself', () => {
+  let fake: FakePlatform;
+
+  beforeEach(() => {
+    fake = new FakePlatform();
+    installPlatform(fake.platform());
+  });
+
+  async function recording() {
+    const location = new AndroidLocation();
+    const onFix = jest.fn();
+    const onError = jest.fn();
+    const sub = await location.positionStream(streamSettings(), onFix, onError);
+    await settle();
+    return { location, sub, onFix, onError };
+  }
+
+  it('puts the notice up again by a real start while the app may start it, and the stream goes on', async () => {
+    const { onFix, onError } = await recording();
+    foregroundService.timeOut();
+    await settle();
+    expect(foregroundService.log).toEqual([
+      'start Zarn записывает маршрут',
+      'timed out',
+      'start Zarn записывает маршрут',
+    ]);
+    expect(foregroundService.running).toBe(true);
+    expect(BackgroundService.isRunning()).toBe(true);
+    expect(fake.logs).toEqual(['zarn/native: служба записи остановилась сама, запущена снова']);
+    phone.fix();
+    expect(onFix).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  const failures: Array<[string, () => Promise<void>, string]> = [
+    [
+      'Android ends it while the app is in the background',
+      async () => {
+        foregroundService.foreground = false;
+        foregroundService.timeOut();
+      },
+      'not allowed',
+    ],
+    [
+      'it ends again before it began (the restart was refused as it started)',
+      async () => {
+        foregroundService.leaveBeforeStart = true;
+        foregroundService.timeOut();
+      },
+      'refused as it started',
+    ],
+  ];
+
+  it.each(failures)('fails the stream when %s', async (_c, happen, why) => {
+    const { onError } = await recording();
+    await happen();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(onError).toHaveBeenCalledTimes(1);
+    const error = onError.mock.calls[0][0] as Error;
+    expect(error).toBeInstanceOf(ServiceStoppedError);
+    expect(String(error)).toContain(why);
+    expect(foregroundService.running).toBe(false);
+    expect(foregroundService.notice).toBeNull();
+    expect(BackgroundService.isRunning()).toBe(false);
+  });
+
+  it('fails a stream whose service was refused as it started, and starts it for real on the retry', async () => {
+    foregroundService.leaveBeforeStart = true; // the app leaves the screen as recording starts
+    const location = new AndroidLocation();
+    const onError = jest.fn();
+    const sub = await location.positionStream(streamSettings(), jest.fn(), onError);
+    await settle();
+    expect(onError).toHaveBeenCalledWith(expect.any(ServiceStoppedError));
+    expect(foregroundService.log).toEqual(['stopped itself']);
+    // The recording's retry, once the app is on screen again.
+    foregroundService.leaveBeforeStart = false;
+    await sub.cancel();
+    await location.positionStream(streamSettings(true), jest.fn(), jest.fn());
+    expect(foregroundService.log).toEqual(['stopped itself', 'start Zarn записывает маршрут']);
+    expect(foregroundService.running).toBe(true);
+  });
+
+  it('takes no late report of a service it stopped for the end of the one started after it', async () => {
+    const location = new AndroidLocation();
+    const sub = await location.positionStream(streamSettings(), jest.fn(), jest.fn());
+    await sub.cancel();
+    await location.idle();
+    const onError = jest.fn();
+    await location.positionStream(streamSettings(false, 5), jest.fn(), onError);
+    await settle(); // the first service's end is reported only now
+    expect(foregroundService.log).toEqual([
+      'start Zarn записывает маршрут',
+      'stop',
+      'start Zarn записывает маршрут',
+    ]);
+    expect(BackgroundService.isRunning()).toBe(true);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('stops for good when recording ends, without a restart', async () => {
+    const { location, sub } = await recording();
+    await sub.cancel();
+    await location.idle();
+    await settle();
+    foregroundService.timeOut();
+    await settle();
+    expect(foregroundService.running).toBe(false);
+    expect(foregroundService.log).toEqual(['start Zarn записывает маршрут', 'stop']);
+  });
+});
+
 describe('the installed foreground-service library', () => {
   // patches/react-native-background-actions+4.1.0.patch, applied on install.
   const task = readFileSync(
@@ -305,6 +416,12 @@ describe('the installed foreground-service library', () => {
 
   it('stops instead of crashing when Android refuses a location service', () => {
     expect(task).toMatch(/\|\| e instanceof SecurityException\) \{[^}]*stopSelf\(startId\);/);
+  });
+
+  it('reports every end of the service to JavaScript with the task name of its start', () => {
+    expect(task).toMatch(/mTaskName = extras\.getString\("taskName"\);/);
+    expect(task).toMatch(/public void onDestroy\(\) \{\s*reportEnd\(\);\s*super\.onDestroy\(\);/);
+    expect(task).toContain('context.emitDeviceEvent("expiration", event);');
   });
 });
 
@@ -358,14 +475,15 @@ describe('AndroidLocation one-shot fix', () => {
     expect(phone.stranded).toBe(0);
   });
 
-  it('shares a Play services request still running, so none is left behind', async () => {
+  it('shares one request among callers whose time limits overlap, so none is left behind', async () => {
     const location = new AndroidLocation();
     const first = location.currentPosition(fixSettings());
     const failed = expect(first).rejects.toThrow('no fix within 45000 ms');
-    await jest.advanceTimersByTimeAsync(45_000);
-    await failed;
-    await jest.advanceTimersByTimeAsync(10_000); // the next poll asks again
+    await jest.advanceTimersByTimeAsync(30_000); // a page asks meanwhile
     const second = location.currentPosition(fixSettings());
+    await jest.advanceTimersByTimeAsync(15_000);
+    await failed;
+    await jest.advanceTimersByTimeAsync(10_000);
     const third = location.currentPosition(fixSettings());
     await settle();
     expect(phone.oneShots).toHaveLength(1);
@@ -378,11 +496,66 @@ describe('AndroidLocation one-shot fix', () => {
     await settle();
     expect(phone.oneShots).toHaveLength(2);
   });
+
+  describe('a request the library never answers', () => {
+    const causes: Array<[string, () => void, () => void]> = [
+      [
+        'Play services dropped its listener with the stopped activity',
+        () => (phone.activityStopped = true),
+        () => (phone.activityStopped = false),
+      ],
+      [
+        'the permission was missing, which goes to the stream listeners',
+        () => (phone.granted = new Set()),
+        () => (phone.granted = new Set([FINE, COARSE])),
+      ],
+    ];
+
+    it.each(causes)('is not waited for once its callers gave up: %s', async (_c, cause, cure) => {
+      const location = new AndroidLocation();
+      cause();
+      const first = location.currentPosition(fixSettings());
+      const failed = expect(first).rejects.toThrow('no fix within 45000 ms');
+      await jest.advanceTimersByTimeAsync(45_000);
+      await failed;
+      cure();
+      await jest.advanceTimersByTimeAsync(10_000); // the next wake fix
+      const second = location.currentPosition(fixSettings());
+      await settle();
+      expect(phone.oneShots).toHaveLength(2);
+      phone.fix(position({ timestamp: 7 }));
+      await expect(second).resolves.toMatchObject({ timestampMs: 7 });
+    });
+
+    it('is shared no longer than its own bound, while a caller with a long limit still waits', async () => {
+      const location = new AndroidLocation();
+      phone.activityStopped = true;
+      const page = location.currentPosition({ ...fixSettings(), timeLimitMs: 600_000 });
+      let pageDone = false;
+      page.catch(() => undefined).finally(() => (pageDone = true));
+      await jest.advanceTimersByTimeAsync(oneShotShareMs - 1);
+      void location.currentPosition(fixSettings()).catch(() => undefined);
+      await settle();
+      expect(phone.oneShots).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      phone.activityStopped = false;
+      const wake = location.currentPosition(fixSettings());
+      await settle();
+      expect(phone.oneShots).toHaveLength(2);
+      phone.fix(position({ timestamp: 8 }));
+      await expect(wake).resolves.toMatchObject({ timestampMs: 8 });
+      expect(pageDone).toBe(false);
+      await jest.advanceTimersByTimeAsync(600_000);
+      await expect(page).rejects.toThrow('no fix within 600000 ms');
+    });
+  });
 });
 
 describe('AndroidLocation services', () => {
+  afterEach(resetDeviceInfo);
+
   it.each([true, false])('reads location services %s from the device', async (on) => {
-    jest.mocked(isLocationEnabled).mockResolvedValueOnce(on);
+    deviceInfo.locationEnabled = on;
     expect(await new AndroidLocation().servicesEnabled()).toBe(on);
   });
 });

@@ -3,15 +3,17 @@ import Geolocation, {
   type GeolocationOptions,
   type GeolocationResponse,
 } from '@react-native-community/geolocation';
-import { isLocationEnabled } from 'react-native-device-info';
+import { platform } from '../index';
 import type {
   Fix,
+  ForegroundNotice,
   LocationService,
   LocationSettings,
   PermissionState,
   PositionSubscription,
 } from '../types';
-import { ForegroundService } from './foregroundService';
+import RNDeviceInfo from './deviceInfo';
+import { ForegroundService, ServiceStoppedError, type ServiceEnd } from './foregroundService';
 import { LocationPermission } from './locationPermission';
 import { PositionError } from './positionError';
 
@@ -48,8 +50,10 @@ function chooseSource(plain: boolean): void {
 
 interface Stream {
   watchId: number;
-  /** The library reported an error on it; the recording's retry is on its way. */
+  /** The library reported an error on it, or its service was lost; the retry is on its way. */
   failed: boolean;
+  readonly notice: ForegroundNotice | null;
+  readonly onError: (error: unknown) => void;
 }
 
 /**
@@ -63,25 +67,42 @@ interface Stream {
 export const serviceHoldMs = { afterCancel: 5_000, afterFailure: 180_000 } as const;
 
 /**
+ * The longest a one-shot request is shared with later callers. A request the library never
+ * answers (Play services drop a listener bound to a stopped activity; a missing permission is
+ * reported to the stream's listeners only) is shared only while one of its callers still waits
+ * within its time limit, and never beyond this bound; the next caller asks afresh.
+ */
+export const oneShotShareMs = 60_000;
+
+/** A one-shot request of the library and how many of its callers still wait within their limit. */
+interface OneShot {
+  readonly answer: Promise<Fix>;
+  waiting: number;
+  readonly bound: ReturnType<typeof setTimeout>;
+}
+
+/**
  * Location over the community geolocation library, with the recording's notification carried by
  * a foreground service. The library and the service are process-wide, so this service runs at most
  * one stream: a new stream ends the one before it, and starts and ends are taken one at a time.
- * The service is kept from one stream to the next (see `serviceHoldMs`), and at most one
- * one-shot request is asked of the library at a time.
+ * The service is kept from one stream to the next (see `serviceHoldMs`), and callers whose
+ * one-shot fixes overlap share one request of the library (see `oneShotShareMs`).
  */
 export class AndroidLocation implements LocationService {
   private _stream: Stream | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
   private _hold: ReturnType<typeof setTimeout> | null = null;
-  private _oneShot: Promise<Fix> | null = null;
+  private _oneShot: OneShot | null = null;
 
   constructor(
     private readonly _permission = new LocationPermission(),
     private readonly _service = new ForegroundService(),
-  ) {}
+  ) {
+    _service.onEnd((end) => void this._serviceEnded(end));
+  }
 
   servicesEnabled(): Promise<boolean> {
-    return isLocationEnabled();
+    return RNDeviceInfo.isLocationEnabled();
   }
 
   checkPermission(): Promise<PermissionState> {
@@ -106,7 +127,7 @@ export class AndroidLocation implements LocationService {
     onError: (error: unknown) => void,
   ): Promise<PositionSubscription> {
     this._end(this._stream, 'handOver');
-    const stream: Stream = { watchId: 0, failed: false };
+    const stream: Stream = { watchId: 0, failed: false, notice: settings.notice, onError };
     try {
       const precise = await this._permission.precise();
       this._cancelHold();
@@ -136,6 +157,32 @@ export class AndroidLocation implements LocationService {
     return { cancel: () => this._inTurn(async () => this._end(stream, 'release')) };
   }
 
+  /**
+   * The service ended without being asked to: without it Android gives a "while in use"
+   * permission no location in the background, and the notice would stand for nothing. A service
+   * that ran is started again (Android allows it while the app is on screen); one refused as it
+   * started, or a start refused now, fails the stream, and the recording retries as after any
+   * stream error. While no stream runs, the next stream starts the service itself.
+   */
+  private _serviceEnded(end: ServiceEnd): Promise<void> {
+    return this._inTurn(async () => {
+      const stream = this._stream;
+      if (stream === null || stream.failed || stream.notice === null || end.replaced()) return;
+      let why = 'the recording service was refused as it started';
+      if (end.began) {
+        try {
+          await this._service.show(stream.notice);
+          platform().debugPrint('zarn/native: служба записи остановилась сама, запущена снова');
+          return;
+        } catch (e) {
+          why = `the recording service ended and cannot start again: ${String(e)}`;
+        }
+      }
+      stream.failed = true;
+      stream.onError(new ServiceStoppedError(why));
+    });
+  }
+
   /** Recording ended: the service kept for a next stream stops now, unless a stream runs. */
   idle(): Promise<void> {
     return this._inTurn(async () => {
@@ -147,19 +194,23 @@ export class AndroidLocation implements LocationService {
   /**
    * One fresh fix (no cached one) within the time limit. The limit is kept here as well: the
    * Play services source ignores the library's time-out. While a stream runs, its source is used.
-   * A request still unanswered by the library is shared: the Play services source keeps one
-   * field for its pending request, so a second one would leave the first running for good.
+   * A request still open is shared with callers that come while one of its callers waits: the
+   * Play services source keeps one field for its pending request, so a second one would leave
+   * the first running for good. Only the plain source cancels a request (at its time-out); the
+   * library has no way to cancel one from here.
    */
   currentPosition(settings: LocationSettings): Promise<Fix> {
-    const answer = this._oneShot ?? this._ask(settings);
+    const shot = this._oneShot ?? this._ask(settings);
     const limit = settings.timeLimitMs;
-    if (limit === null) return answer;
+    if (limit === null) return shot.answer;
+    shot.waiting += 1;
     return new Promise<Fix>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new PositionError(timeoutCode, `no fix within ${limit} ms`)),
-        limit,
-      );
-      answer.then(
+      const timer = setTimeout(() => {
+        shot.waiting -= 1;
+        if (shot.waiting === 0) this._unshare(shot);
+        reject(new PositionError(timeoutCode, `no fix within ${limit} ms`));
+      }, limit);
+      shot.answer.then(
         (fix) => {
           clearTimeout(timer);
           resolve(fix);
@@ -172,9 +223,9 @@ export class AndroidLocation implements LocationService {
     });
   }
 
-  /** Asks the library for one fix; the request counts as open until the library answers it. */
-  private _ask(settings: LocationSettings): Promise<Fix> {
-    const request = (async () => {
+  /** Asks the library for one fix; the request is shared until answered, given up or bound. */
+  private _ask(settings: LocationSettings): OneShot {
+    const answer = (async () => {
       const precise = await this._permission.precise();
       if (this._stream === null) chooseSource(settings.plain);
       const options: GeolocationOptions = {
@@ -191,12 +242,23 @@ export class AndroidLocation implements LocationService {
         );
       });
     })();
-    const open: Promise<Fix> = request.finally(() => {
-      if (this._oneShot === open) this._oneShot = null;
-    });
-    open.catch(() => undefined);
-    this._oneShot = open;
-    return open;
+    const shot: OneShot = {
+      answer,
+      waiting: 0,
+      bound: setTimeout(() => this._unshare(shot), oneShotShareMs),
+    };
+    answer.then(
+      () => this._unshare(shot),
+      () => this._unshare(shot),
+    );
+    this._oneShot = shot;
+    return shot;
+  }
+
+  /** No later caller joins this request; a late answer still reaches those that wait for it. */
+  private _unshare(shot: OneShot): void {
+    clearTimeout(shot.bound);
+    if (this._oneShot === shot) this._oneShot = null;
   }
 
   private _inTurn<T>(step: () => Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
-import { decodePref, encodePref, PrefsView, type PrefValue } from '../prefsView';
+import { decodePref, encodePref, PrefsView, type PrefValue, unsavedLine } from '../prefsView';
 import { debugPrint } from './runtime';
 
 type Value = PrefValue;
@@ -54,17 +54,9 @@ export class StoredPrefs extends PrefsView {
     const done = this._queue.then(persist, persist);
     this._queue = done.catch(() => undefined);
     return done.catch((error: unknown) => {
-      this._print(`zarn/native: не сохранил ${key}: ${describe(error)}`);
+      this._print(unsavedLine(key, error));
       throw error;
     });
-  }
-}
-
-function describe(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'unprintable error';
   }
 }
 

@@ -1,20 +1,16 @@
 import Geolocation from '@react-native-community/geolocation';
 import BackgroundService from 'react-native-background-actions';
-import { isLocationEnabled } from 'react-native-device-info';
 import { Tracker } from '../../tracker';
 import { installPlatform } from '../index';
 import { installFakePlatform, type FakePlatform } from '../../../test/support';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
+import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import { phone } from '../../../test/support/native/geolocation';
 import { AndroidLocation, serviceHoldMs } from './location';
 
 // The app's tracker recording on the Android location adapter, over the geolocation and
 // foreground-service libraries' real JavaScript and the model of one phone: what a phone in a
 // pocket goes through.
-
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
@@ -24,7 +20,8 @@ let uploadsUnbind = false;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2025-05-01T10:00:00Z').getTime() });
-  jest.mocked(isLocationEnabled).mockResolvedValue(true);
+  resetDeviceInfo();
+  deviceInfo.locationEnabled = true;
   phone.reset();
   foregroundService.reset();
   fake = installFakePlatform();
@@ -111,4 +108,34 @@ it('keeps the service when a new interval renews the stream', async () => {
   await settle();
   expect(foregroundService.running).toBe(true);
   expect(foregroundService.log.slice(before)).not.toContain('stop');
+});
+
+describe('when Android ends the recording service by itself', () => {
+  it('starts it again at once while the app is on screen, and the pins go on', async () => {
+    foregroundService.timeOut();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(foregroundService.running).toBe(true);
+    expect(fake.logs).toContain('zarn/native: служба записи остановилась сама, запущена снова');
+    phone.fix();
+    await settle();
+    expect(uploads()).toBe(1);
+  });
+
+  it('in the background, takes it as a stream error and records again once the app is on screen', async () => {
+    foregroundService.foreground = false;
+    foregroundService.timeOut();
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(fake.logsStarting('zarn/tracker: поток координат упал (_plain=false): ')).toEqual([
+      expect.stringContaining('ServiceStoppedError: the recording service ended and cannot start'),
+    ]);
+    expect(fake.logsStarting('zarn/tracker: не смог включить запись: ')).toHaveLength(1);
+    expect(foregroundService.running).toBe(false);
+    foregroundService.foreground = true; // the user opens the app
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(foregroundService.running).toBe(true);
+    expect(phone.observer).toMatchObject({ source: 'android' });
+    phone.fix();
+    await settle();
+    expect(uploads()).toBe(1);
+  });
 });

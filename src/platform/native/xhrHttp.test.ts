@@ -8,7 +8,7 @@ import {
 } from '../httpErrors';
 import type { HttpClient } from '../types';
 import { installNetworking } from '../../../test/support/native/networking';
-import { xhrHttp, type Xhr } from './xhrHttp';
+import { sameAddress, xhrHttp, type Xhr } from './xhrHttp';
 
 // React Native's own XMLHttpRequest JavaScript over its Android networking module rebuilt on
 // Node's http, against a real loopback server. Real sockets, so real time: the bounds are tens
@@ -167,11 +167,31 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
     },
   );
 
-  it('takes an address that the runtime only normalised as the requested one', async () => {
-    handler = (req, res) => res.end(req.url);
-    const answer = await client().send(get(`${base}/app/./zarn/dl/gate.json?t=5`));
-    expect(Buffer.from(answer.body).toString()).toBe('/app/zarn/dl/gate.json?t=5');
-  });
+  it.each([300, 304, 305, 306, 399])(
+    'refuses a %i answer, which the runtime does not follow, as a redirect',
+    async (status) => {
+      handler = (_req, res) => {
+        res.writeHead(status, { location: `${otherBase}/elsewhere` });
+        res.end();
+      };
+      await expect(client().send(get(`${base}/dl/gate.json?t=1`))).rejects.toThrow(
+        new HttpRedirectError(`redirect answer ${status}`),
+      );
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ['dot segments', '/app/./zarn/dl/gate.json?t=5', '/app/zarn/dl/gate.json?t=5'],
+    ['a raw "|" and "^" in the path', '/a|b/^c/x?q=|^', '/a%7Cb/%5Ec/x?q=|^'],
+    ['"|" and "^" already escaped', '/a%7Cb/%5Ec', '/a%7Cb/%5Ec'],
+  ])(
+    'takes an address that the runtime only normalised (%s) as the requested one',
+    async (_name, path, arrived) => {
+      handler = (req, res) => res.end(req.url);
+      const answer = await client().send(get(`${base}${path}`));
+      expect(Buffer.from(answer.body).toString()).toBe(arrived);
+    },
+  );
 
   describe('body length bound', () => {
     it('refuses a declared length over the bound at the head, without reading', async () => {
@@ -220,5 +240,18 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
     await shut(other);
     other = serve(() => otherHandler);
     await expect(client().send(get(`${gone}/x`))).rejects.toThrow('network request failed');
+  });
+});
+
+describe('sameAddress', () => {
+  it.each<[string, string, boolean]>([
+    ['https://h/a|b/^c?q=|', 'https://h/a%7Cb/%5Ec?q=|', true],
+    ['https://h/a|b', 'https://h/a%7Cb?q', false],
+    ['https://H:443/x', 'https://h/x', true],
+    ['https://h/a|b', 'https://other/a%7Cb', false],
+    ['https://h:8443/x', 'https://h:9443/x', false],
+    ['https://h/x', 'http://h/x', false],
+  ])('%s and %s: %p', (requested, final, same) => {
+    expect(sameAddress(requested, final)).toBe(same);
   });
 });

@@ -35,7 +35,6 @@ export interface Xhr {
 export type XhrFactory = () => Xhr;
 
 const headersReceived = 2;
-const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 function globalXhr(): Xhr {
   const Xhr = (globalThis as { XMLHttpRequest?: new () => Xhr }).XMLHttpRequest;
@@ -43,10 +42,20 @@ function globalXhr(): Xhr {
   return new Xhr();
 }
 
+/**
+ * An address in one normal form: the URL standard's, with a raw "|" or "^" in the path escaped,
+ * as the runtime's OkHttp writes the final address while the URL standard keeps them.
+ */
+function normalAddress(text: string): string {
+  const url = new URL(text);
+  url.pathname = url.pathname.replace(/[|^]/g, (c) => encodeURIComponent(c));
+  return url.href;
+}
+
 /** Whether two URL texts name the same address (the runtime normalises the final one). */
-function sameAddress(requested: string, final: string): boolean {
+export function sameAddress(requested: string, final: string): boolean {
   try {
-    return new URL(requested).href === new URL(final).href;
+    return normalAddress(requested) === normalAddress(final);
   } catch {
     return requested === final;
   }
@@ -105,7 +114,7 @@ class XhrHttpClient implements HttpClient {
           fail(new HttpRedirectError(`answered from another address (${xhr.status})`));
           return false;
         }
-        if (redirectStatuses.has(xhr.status)) {
+        if (xhr.status >= 300 && xhr.status <= 399) {
           fail(new HttpRedirectError(`redirect answer ${xhr.status}`));
           return false;
         }

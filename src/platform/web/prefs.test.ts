@@ -1,3 +1,4 @@
+import { installFakePlatform } from '../../../test/support';
 import { LocalStoragePrefs } from './prefs';
 import { InsecureSecretStore } from './secrets';
 import { MemoryStorage, Prefixes, WatchedStorage } from './storage';
@@ -49,15 +50,37 @@ describe('LocalStoragePrefs', () => {
     expect(new LocalStoragePrefs(storage).getInt('zarn_interval')).toBeNull();
   });
 
-  it('updates the view at once and fails the write when the storage refuses', async () => {
-    const storage = new MemoryStorage();
-    storage.setItem = () => {
-      throw new Error('QuotaExceededError');
+  describe('a write the storage refuses', () => {
+    const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const refusing = () => {
+      const storage = new MemoryStorage();
+      storage.setItem = () => {
+        throw quota();
+      };
+      storage.removeItem = () => {
+        throw quota();
+      };
+      return storage;
     };
-    const prefs = new LocalStoragePrefs(storage);
-    const write = prefs.setString('zarn_queue', 'x'.repeat(10));
-    expect(prefs.getString('zarn_queue')).toBe('x'.repeat(10));
-    await expect(write).rejects.toThrow('QuotaExceededError');
+    const line = (key: string) =>
+      `zarn/native: не сохранил ${key}: QuotaExceededError: The quota has been exceeded.`;
+
+    it('updates the view at once, fails the write and logs it as the Android store does', async () => {
+      const lines: string[] = [];
+      const prefs = new LocalStoragePrefs(refusing(), (l) => lines.push(l));
+      const write = prefs.setString('zarn_queue', 'x'.repeat(10));
+      expect(prefs.getString('zarn_queue')).toBe('x'.repeat(10));
+      await expect(write).rejects.toThrow('The quota has been exceeded.');
+      await expect(prefs.remove('zarn_rec')).rejects.toThrow('The quota has been exceeded.');
+      expect(lines).toEqual([line('zarn_queue'), line('zarn_rec')]);
+    });
+
+    it("logs through the installed platform's printer by default", async () => {
+      const fake = installFakePlatform();
+      const prefs = new LocalStoragePrefs(refusing());
+      await expect(prefs.setBool('zarn_rec', true)).rejects.toThrow('The quota has been exceeded.');
+      expect(fake.logs).toEqual([line('zarn_rec')]);
+    });
   });
 
   it('refuses integers that JSON cannot carry exactly', async () => {

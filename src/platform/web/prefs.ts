@@ -1,12 +1,17 @@
-import { decodePref, encodePref, PrefsView, type PrefValue } from '../prefsView';
+import { platform } from '../index';
+import { decodePref, encodePref, PrefsView, type PrefValue, unsavedLine } from '../prefsView';
 import { keysUnder, Prefixes, type KeyValueStorage } from './storage';
 
 /**
  * Preferences on localStorage. Every key is read once into the in-memory view; a write
  * updates the view at once and then the storage, each value as JSON so its type survives.
+ * A refused write is logged (through the installed platform's printer unless `print` is given).
  */
 export class LocalStoragePrefs extends PrefsView {
-  constructor(private readonly _storage: KeyValueStorage) {
+  constructor(
+    private readonly _storage: KeyValueStorage,
+    private readonly _print: (line: string) => void = (line) => platform().debugPrint(line),
+  ) {
     super(new Map());
     for (const key of keysUnder(_storage, Prefixes.prefs)) {
       const value = decodePref(_storage.getItem(Prefixes.prefs + key));
@@ -18,21 +23,20 @@ export class LocalStoragePrefs extends PrefsView {
     const stored = Prefixes.prefs + key;
     if (value === null) {
       this._view.delete(key);
-      return this._persist(() => this._storage.removeItem(stored));
+      return this._persist(key, () => this._storage.removeItem(stored));
     }
     this._view.set(key, value);
-    return this._persist(() => this._storage.setItem(stored, encodePref(value)));
+    return this._persist(key, () => this._storage.setItem(stored, encodePref(value)));
   }
 
   // A full or refused storage fails the write's promise; the view keeps the value for this run.
-  private _persist(write: () => void): Promise<void> {
-    return new Promise((resolve, reject) => {
-      try {
-        write();
-        resolve();
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
+  private _persist(key: string, write: () => void): Promise<void> {
+    try {
+      write();
+      return Promise.resolve();
+    } catch (e) {
+      this._print(unsavedLine(key, e));
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
   }
 }

@@ -4,12 +4,16 @@
 //   reads the colour with Android's Color.parseColor and falls back to #ffffff for anything it
 //   cannot read, stops the service it started before, and starts the new one in the foreground.
 // - Android 12 and later refuse a foreground service start while the app is in the background:
-//   `startForegroundService` throws and `start` rejects. When the app leaves the foreground
-//   between the call and the service's start, the service stops itself silently while `start`
-//   has already resolved.
-// - `updateNotification` posts a new notification under the service's id; `stop` stops the
-//   service.
-import { NativeModules } from 'react-native';
+//   `startForegroundService` throws and `start` rejects. `start` resolves before the service's
+//   `onStartCommand` runs; when the app has left the foreground by then (or Android 14 finds no
+//   location permission in use), the service stops itself.
+// - A started service runs the library's headless task (the task function) and stays in the
+//   foreground until it is stopped or Android ends it (`onTimeout`).
+// - The patched service reports every end (`onDestroy`), whoever caused it, as the event
+//   "expiration" with the task name of its start, a moment after the end.
+// - `updateNotification` posts a new notification under the service's id, whether or not a
+//   service runs; `stop` stops the service.
+import { AppRegistry, DeviceEventEmitter, NativeModules } from 'react-native';
 
 export interface Notice {
   readonly title: string;
@@ -55,23 +59,56 @@ export const foregroundService = {
   leaveBeforeStart: false,
   /** The service runs in the foreground with its notification. */
   running: false,
+  /** The task name of the running service's start. */
+  taskName: null as string | null,
   /** The notification shown under the service's id, or null. */
   notice: null as Notice | null,
-  /** Every event in order: "start <title>", "update <text>", "stop", "refused", "stopped itself". */
+  /**
+   * Every event in order: "start <title>", "update <text>", "stop", "refused" (by
+   * startForegroundService), "stopped itself" (refused in onStartCommand), "timed out".
+   */
   log: [] as string[],
   icons: new Set(['mipmap/ic_launcher']),
   /** The options of every accepted start, as the library's JavaScript passed them. */
   starts: [] as Options[],
+  /** Headless tasks the services started, by task name. */
+  tasks: [] as string[],
 
   reset(): void {
     this.foreground = true;
     this.leaveBeforeStart = false;
     this.running = false;
+    this.taskName = null;
     this.notice = null;
     this.log.length = 0;
     this.starts.length = 0;
+    this.tasks.length = 0;
+  },
+
+  /** Android ends the running service by itself (its `onTimeout`, for one). */
+  timeOut(): void {
+    if (!this.running) return;
+    this.log.push('timed out');
+    end();
   },
 };
+
+let taskIds = 0;
+
+/** The running service ends: its notification goes, and its end is reported a moment later. */
+function end(): void {
+  const fs = foregroundService;
+  const taskName = fs.taskName;
+  fs.running = false;
+  fs.taskName = null;
+  fs.notice = null;
+  setTimeout(() => report(taskName), 0);
+}
+
+/** The patched service's report of its end (from its onDestroy). */
+function report(taskName: string | null): void {
+  DeviceEventEmitter.emit('expiration', { taskName });
+}
 
 function notice(options: Options): Notice {
   const title = options.taskTitle;
@@ -94,9 +131,8 @@ export const nativeBackgroundActions = {
   start: jest.fn(async (options: Options) => {
     const fs = foregroundService;
     if (fs.running) {
-      fs.running = false;
-      fs.notice = null;
       fs.log.push('stop');
+      end();
     }
     const n = notice(options);
     if (!fs.foreground) {
@@ -106,20 +142,29 @@ export const nativeBackgroundActions = {
       );
     }
     fs.starts.push(options);
+    const taskName = String(options.taskName);
     if (fs.leaveBeforeStart) {
-      fs.log.push('stopped itself');
+      // onStartCommand runs after start resolved, finds the app in the background and stops.
+      setTimeout(() => {
+        fs.log.push('stopped itself');
+        report(taskName);
+      }, 0);
       return null;
     }
     fs.running = true;
+    fs.taskName = taskName;
     fs.notice = n;
     fs.log.push(`start ${n.title}`);
+    fs.tasks.push(taskName);
+    AppRegistry.startHeadlessTask(++taskIds, taskName, options);
     return null;
   }),
   stop: jest.fn(async () => {
     const fs = foregroundService;
-    if (fs.running) fs.log.push('stop');
-    fs.running = false;
-    fs.notice = null;
+    if (fs.running) {
+      fs.log.push('stop');
+      end();
+    }
     return null;
   }),
   updateNotification: jest.fn(async (options: Options) => {

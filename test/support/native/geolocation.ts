@@ -11,6 +11,11 @@
 // - Play services keep one field for the pending one-shot callback and ignore the time-out: a
 //   one-shot request stays registered until a fix reaches it, and each fix removes whichever
 //   callback the field holds at that moment, so overlapping requests strand one.
+// - A Play services one-shot request begins with a last-location query whose listener is bound
+//   to the activity: while the activity is stopped (the app in the background) the listener is
+//   dropped, and the request is never answered. Without any location permission that query
+//   throws; the module sends the SecurityException to the stream's listeners, never to the
+//   one-shot's callbacks.
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 import type { GeolocationError, GeolocationResponse } from '@react-native-community/geolocation';
 
@@ -73,6 +78,8 @@ export const phone = {
   granted: new Set<string>([FINE, COARSE]),
   /** The permission dialog's answer per permission ("granted", "denied", "never_ask_again"). */
   answers: {} as Record<string, string>,
+  /** The app's activity is stopped (screen off, another app in front). */
+  activityStopped: false,
 
   source: 'android' as Source,
   config: null as Options | null,
@@ -88,6 +95,7 @@ export const phone = {
     this.network = true;
     this.granted = new Set([FINE, COARSE]);
     this.answers = {};
+    this.activityStopped = false;
     this.source = 'android';
     this.config = null;
     this.observers.length = 0;
@@ -205,10 +213,6 @@ export const nativeGeolocation = {
       phone.oneShots.push(r);
       return;
     }
-    if (!anyProvider()) {
-      error(positionError(2, 'Location not available (FusedLocationProvider/settings).'));
-      return;
-    }
     const r: Request = {
       source: 'playServices',
       options,
@@ -218,6 +222,31 @@ export const nativeGeolocation = {
       success,
       error,
     };
+    if (!phone.granted.has(FINE) && !phone.granted.has(COARSE)) {
+      r.registered = false;
+      phone.oneShots.push(r);
+      emitError(
+        1,
+        "Looks like the app doesn't have the permission to access location.\n" +
+          "Add the following line to your app's AndroidManifest.xml:\n" +
+          '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />\n' +
+          'Client must have ACCESS_COARSE_LOCATION or ACCESS_FINE_LOCATION permission.',
+      );
+      return;
+    }
+    if (phone.activityStopped) {
+      r.registered = false;
+      phone.oneShots.push(r);
+      return;
+    }
+    if (!anyProvider()) {
+      r.registered = false;
+      phone.oneShots.push(r);
+      answer(r, () =>
+        error(positionError(2, 'Location not available (FusedLocationProvider/settings).')),
+      );
+      return;
+    }
     phone.pendingField = r;
     phone.oneShots.push(r);
   }),

@@ -7,7 +7,10 @@
 // - the head goes to JS before the body is touched; a "base64" body is read whole and sent in
 //   one piece, with byte counts on the way when JS listens for progress;
 // - a body without a content-type fails the request; an abort cancels the call, which OkHttp
-//   reports as a failure "Canceled".
+//   reports as a failure "Canceled";
+// - it sends and reports every address in OkHttp's form, which differs from the URL standard's
+//   only in a path's raw "|" and "^", escaped as %7C and %5E (OkHttp 4.12, every printable
+//   ASCII character in a path and a query compared).
 import { request as httpRequest, type IncomingMessage, type ClientRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { DeviceEventEmitter, NativeModules } from 'react-native';
@@ -21,9 +24,20 @@ interface Call {
 
 const calls = new Map<number, Call>();
 
+/** The address as OkHttp's HttpUrl writes it. */
+function okHttpUrl(url: URL): URL {
+  const out = new URL(url.href);
+  out.pathname = out.pathname.replace(/\|/g, '%7C').replace(/\^/g, '%5E');
+  return out;
+}
+
+// Taken once: the runtime's getter requires its module, which Jest refuses once a test file is
+// done, and a socket can still deliver a chunk after that.
+const emitter = DeviceEventEmitter;
+
 function emit(name: string, args: unknown[]): void {
   // Each native event reaches JS in a turn of its own.
-  setImmediate(() => DeviceEventEmitter.emit(name, args));
+  setImmediate(() => emitter.emit(name, args));
 }
 
 function fail(requestId: number, message: string): void {
@@ -76,7 +90,7 @@ function start(
         fail(requestId, 'Too many follow-up requests: 21');
         return;
       }
-      const next = new URL(location, url);
+      const next = okHttpUrl(new URL(location, url));
       let nextMethod = method;
       let nextBody = body;
       const nextHeaders = { ...headers };
@@ -105,6 +119,7 @@ function start(
     const chunks: Buffer[] = [];
     let loaded = 0;
     res.on('data', (chunk: Buffer) => {
+      if (call.canceled) return;
       chunks.push(chunk);
       loaded += chunk.length;
       if (incremental && responseType !== 'text') {
@@ -162,7 +177,7 @@ const networking = {
     }
     let target: URL;
     try {
-      target = new URL(url);
+      target = okHttpUrl(new URL(url));
     } catch (e) {
       fail(requestId, e instanceof Error ? e.message : String(e));
       return;
