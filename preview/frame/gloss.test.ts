@@ -10,6 +10,10 @@ describe('glossOf', () => {
     ['zarn/update: не открыл и страницу Play: Error: x', 'could not open the store page either'],
     ['zarn/shell: не открыл market://details?id=x: Error: y', 'could not open'],
     ['zarn: фоновая задача упала: Error: z', 'a background task failed'],
+    [
+      'zarn/native: не сохранил zarn_queue: QuotaExceededError: full',
+      'could not store the preference',
+    ],
     ['zarn/gate: offline/err: TypeError: Failed to fetch', null],
     ['zarn/web error: Uncaught отправка не удалась', null],
     ['preview: run 2 starts', null],

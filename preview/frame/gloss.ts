@@ -36,6 +36,11 @@ const glosses: ReadonlyArray<readonly [string, string]> = [
   ['неизвестное сообщение', 'an unknown message'],
   ['мусор из страницы', 'junk from the page'],
   ['не записал время первого запуска', 'the first-run time was not stored'],
+  ['не сохранил', 'could not store the preference'],
+  [
+    'служба записи остановилась сама',
+    'the recording service stopped by itself and was started again',
+  ],
   ['не открыл и страницу Play', 'could not open the store page either'],
   ['не открыл', 'could not open'],
 ];
