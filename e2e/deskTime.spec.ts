@@ -56,8 +56,8 @@ for (const l of layouts) {
     await expect(page.getByTestId('trigger-result')).toHaveText(
       say(
         l,
-        'Nothing sent: the app uploads only with a key and pins in its queue.',
-        'Ничего не отправлено: приложение отправляет, только когда есть ключ и отметки в очереди.',
+        'Nothing sent: the app uploads only while recording is on with a key, and pins wait in its queue.',
+        'Ничего не отправлено: приложение отправляет, только пока запись включена и есть ключ, а в очереди есть отметки.',
       ),
     );
 

@@ -69,15 +69,18 @@ export class AppRuns {
     });
   }
 
-  /** The tracker's upload of the stored queue, now (the 120-s tick does the same). */
+  /**
+   * The tracker's upload of the stored queue, now: what its 120-s tick does, so only while the
+   * tick runs (recording wanted with a key, not halted).
+   */
   async uploadNow(): Promise<void> {
-    if (this._platform === null) return;
+    if (this._platform === null || Tracker.I._tickTimer === null) return;
     await Tracker.I._flush();
   }
 
-  /** The tracker's poll, now (the 55-s timer does the same). */
+  /** The tracker's poll, now: what its 55-s timer does, so only while that timer runs. */
   async pollNow(): Promise<void> {
-    if (this._platform === null) return;
+    if (this._platform === null || Tracker.I._pollTimer === null) return;
     await Tracker.I._poll();
   }
 

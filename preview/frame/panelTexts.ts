@@ -129,7 +129,8 @@ const english: PanelTexts = {
   toRealTime: 'Set it to real time',
   uploadNow: 'Upload now',
   pollNow: 'Poll now',
-  sentNothingUpload: 'Nothing sent: the app uploads only with a key and pins in its queue.',
+  sentNothingUpload:
+    'Nothing sent: the app uploads only while recording is on with a key, and pins wait in its queue.',
   sentNothingPoll: 'Nothing sent: the app polls only while recording is on and it has a key.',
   sent: (what) => `Sent: ${what}.`,
   timeHint:
@@ -281,7 +282,7 @@ const russian: PanelTexts = {
   uploadNow: 'Отправить сейчас',
   pollNow: 'Опросить сейчас',
   sentNothingUpload:
-    'Ничего не отправлено: приложение отправляет, только когда есть ключ и отметки в очереди.',
+    'Ничего не отправлено: приложение отправляет, только пока запись включена и есть ключ, а в очереди есть отметки.',
   sentNothingPoll:
     'Ничего не отправлено: приложение опрашивает, только пока запись включена и есть ключ.',
   sent: (what) => `Отправлено: ${what}.`,
