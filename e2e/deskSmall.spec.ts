@@ -35,12 +35,24 @@ for (const l of layouts) {
     );
     await expect(page.getByTestId('status-recording')).toBeHidden();
     await phone.shot('denied');
+    // The page learns it with its next greeting: its switch stays on, with a line why no pins come.
+    await phone.web.getByTestId('link-page2').click();
+    await phone.web.getByTestId('link-home').click();
+    await phone.greeted();
+    await expect(phone.web.getByTestId('rec-switch')).toBeChecked();
+    await expect(phone.web.getByTestId('rec-note')).toHaveText(
+      "Recording is on, but the app may not use this phone's location: no pins until it is allowed.",
+    );
 
     // Allowed at the next ask, the note goes.
     await phone.passTick();
     await page.getByTestId('perm-allow').click();
     await expect(page.getByTestId('status-recording')).toBeVisible();
     await expect(note).toBeHidden();
+    await phone.web.getByTestId('link-page2').click();
+    await phone.web.getByTestId('link-home').click();
+    await phone.greeted();
+    await expect(phone.web.getByTestId('rec-note')).toBeHidden();
   });
 }
 
