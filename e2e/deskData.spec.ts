@@ -14,6 +14,7 @@ for (const l of layouts) {
     const key = await phone.signIn();
     await phone.web.getByTestId('interval').selectOption('5');
     await phone.recordOn();
+    await expect.poll(() => phone.pins(key)).toBe(1);
     await expect(data.getByTestId('data-rec')).toHaveText(say(l, 'on', 'вкл.'));
     await expect(data.getByTestId('data-interval')).toHaveText(say(l, '5 min', '5 мин'));
     await expect(data.getByTestId('data-key')).toHaveText(`${key.slice(0, 6)}…`);
