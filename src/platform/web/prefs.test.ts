@@ -105,11 +105,13 @@ describe('WatchedStorage', () => {
   it("announces changes, and while full refuses the app's writes but not the phone's own", async () => {
     let full = false;
     const storage = new WatchedStorage(new MemoryStorage(), () => full);
-    const prefs = new LocalStoragePrefs(storage);
+    const lines: string[] = [];
+    const prefs = new LocalStoragePrefs(storage, (line) => lines.push(line));
     await prefs.setBool('zarn_rec', true);
     expect(storage.changes.value).toBe(1);
     full = true;
     await expect(prefs.setString('zarn_queue', '[]')).rejects.toThrow('QuotaExceededError');
+    expect(lines).toEqual([expect.stringMatching(/^zarn\/native: не сохранил zarn_queue: /)]);
     storage.setItem('zarn.preview/permission', '"denied"');
     expect(storage.getItem('zarn.preview/permission')).toBe('"denied"');
     expect(storage.changes.value).toBe(2);
