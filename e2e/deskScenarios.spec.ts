@@ -78,8 +78,14 @@ for (const l of layouts) {
 
     await page.getByTestId('scenario-normal').click();
     await phone.greeted();
-    await page.getByTestId('upload-now').click();
-    await expect(page.getByTestId('data-queue')).toHaveText(say(l, '0 pins', 'отметок: 0'));
+    // The restarted run's first pin may be pushed while an upload is under way: it waits for the
+    // next one, so upload again until nothing waits.
+    await expect(async () => {
+      await page.getByTestId('upload-now').click();
+      await expect(page.getByTestId('data-queue')).toHaveText(say(l, '0 pins', 'отметок: 0'), {
+        timeout: 2000,
+      });
+    }).toPass();
     expect(await phone.pins(key)).toBeGreaterThanOrEqual(1 + queued);
 
     await page.getByTestId('scenario-revoked').click();
