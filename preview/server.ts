@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { isLoopbackHost } from '../emulator/consoleGuard';
 import { forgetWebDataPath, servicePortMeta } from '../src/platform/web/frameProtocol';
 import type { Bundle } from './bundle';
+import { notFoundPage, wantsPage } from './notFound';
 import { proxy, type Injection, type ProxyTarget } from './proxy';
 
 export interface PreviewOptions {
@@ -181,6 +182,10 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     if (path === '/favicon.ico') {
       res.writeHead(204).end();
+      return;
+    }
+    if (wantsPage(req.headers.accept)) {
+      send(res, 404, 'text/html; charset=utf-8', notFoundPage(path));
       return;
     }
     send(res, 404, plain, 'not found\n');

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { WebDevice } from '../../src/platform/web';
+import type { PhoneClock, WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
 import { fitPhone, phoneSize } from './fit';
+import { useValue } from './hooks';
 import { Panel } from './Panel';
 import { Phone } from './Phone';
 
@@ -13,16 +14,32 @@ function onResize(listener: () => void): () => void {
 // One text, so that an unchanged size gives an equal snapshot.
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
+/** What the desk's parts work on: the simulated phone, the app's runs and the phone clock. */
+export interface DeskProps {
+  readonly device: WebDevice;
+  readonly runs: AppRuns;
+  readonly clock: PhoneClock;
+}
+
 /** The desktop page: the phone with the app, scaled to fit the window, and the device's panel. */
-export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns }) {
+export function DeviceFrame({ device, runs, clock }: DeskProps) {
   const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
   const { scale, beside } = fitPhone(width, height);
-  // The panel is the desk's, not the app's: it comes in the frame after the phone's first.
+  // The panel is the desk's, not the app's: it comes once the app's first screen has been
+  // painted (a frame, then a task after it), so its work never holds that screen back.
   const [panel, setPanel] = useState(false);
+  const shown = useValue(runs.screen).root !== null;
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setPanel(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    if (panel || !shown) return;
+    let task: unknown = null;
+    const frame = requestAnimationFrame(() => {
+      task = clock.base.setTimeout(() => setPanel(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clock.base.clearTimeout(task);
+    };
+  }, [panel, shown, clock]);
   return (
     <div className={beside ? 'desk beside' : 'desk below'} data-testid="desk">
       <div
@@ -30,10 +47,10 @@ export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns
         style={{ width: phoneSize.width * scale, height: phoneSize.height * scale }}
       >
         <div className="phone-scaled" style={{ transform: `scale(${scale})` }}>
-          <Phone device={device} runs={runs} />
+          <Phone device={device} runs={runs} clock={clock} />
         </div>
       </div>
-      {panel ? <Panel device={device} runs={runs} /> : null}
+      {panel ? <Panel device={device} runs={runs} clock={clock} /> : null}
     </div>
   );
 }
