@@ -1,4 +1,5 @@
-import { Prefixes, readAppData, type WebDevice } from '../../src/platform/web';
+import { Prefixes, type WebDevice } from '../../src/platform/web';
+import { readAppData } from './appData';
 import type { AppRuns } from '../run';
 import type { ScenarioName } from './panelTexts';
 
