@@ -21,8 +21,14 @@ const reactFiles = [
   'src/screens/useValue.ts',
   'src/theme/index.ts',
 ];
-// The one place the build picks its web view adapter (by file suffix).
-const adapterSelectors = ['src/platform/WebViewHost.tsx', 'src/platform/WebViewHost.web.tsx'];
+// The places the build picks an adapter by file suffix: the web view and the first safe-area
+// metrics.
+const adapterSelectors = [
+  'src/platform/WebViewHost.tsx',
+  'src/platform/WebViewHost.web.tsx',
+  'src/platform/safeAreaMetrics.ts',
+  'src/platform/safeAreaMetrics.web.ts',
+];
 
 const frameworkModules = [
   'react',
