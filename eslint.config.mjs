@@ -57,6 +57,15 @@ const adapterSource = String.raw`/(^|\/)platform\/(native|web)(\/|$)/`;
 const adapterSourceInPlatform = String.raw`/^\.\/(native|web)(\/|$)/`;
 const adapterMessage = 'Core modules and screens use the platform interfaces, never an adapter.';
 
+// The selector of the web view component re-exports an adapter (a React component): the core
+// may no more reach it than the adapter itself; the screens may.
+const selectorModules = ['**/platform/WebViewHost', '**/platform/WebViewHost.*'];
+const selectorModulesInPlatform = ['./WebViewHost', './WebViewHost.*'];
+const selectorSource = String.raw`/(^|\/)platform\/WebViewHost(\.[a-z]+)?$/`;
+const selectorSourceInPlatform = String.raw`/^\.\/WebViewHost(\.[a-z]+)?$/`;
+const selectorMessage =
+  'Core modules never import the web view selector: it is an adapter, for the screens only.';
+
 // Start-up, the screens and the theme sit above the core.
 const screenModules = ['**/main', '**/screens', '**/screens/**', '**/theme', '**/theme/**'];
 const screenMessage = 'The core never reaches up into start-up, the screens or the theme.';
@@ -93,7 +102,17 @@ const adaptersInPlatform = {
   source: adapterSourceInPlatform,
   message: adapterMessage,
 };
+const selector = { modules: selectorModules, source: selectorSource, message: selectorMessage };
+const selectorInPlatform = {
+  modules: selectorModulesInPlatform,
+  source: selectorSourceInPlatform,
+  message: selectorMessage,
+};
 const screens = { modules: screenModules, message: screenMessage };
+
+// Files that break the core's rules on purpose, each break marked by a disable directive: an
+// unused directive is an error, so a rule that stops refusing such an import fails the lint.
+const coreFixtures = ['test/lint/core/**'];
 
 export default tseslint.config(
   {
@@ -136,14 +155,25 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: coreFiles,
+    files: [...coreFiles, ...coreFixtures],
     ignores: [...adapterFiles, ...testFiles, ...reactFiles, ...adapterSelectors],
-    rules: restrict([framework, adapters, screens]),
+    rules: restrict([framework, adapters, selector, screens]),
   },
   {
     files: ['src/platform/*.ts', 'src/platform/*.tsx'],
     ignores: [...testFiles, ...adapterSelectors],
-    rules: restrict([framework, adapters, adaptersInPlatform, screens]),
+    rules: restrict([
+      framework,
+      adapters,
+      adaptersInPlatform,
+      selector,
+      selectorInPlatform,
+      screens,
+    ]),
+  },
+  {
+    files: coreFixtures,
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
   },
   {
     files: reactFiles,

@@ -1,8 +1,12 @@
-// The service host is the app's one setting; every URL of the service derives from it.
+// The service host, the app's one setting, which this module owns; every URL of the service
+// derives from it.
 // The Android build keeps the production host; the browser preview sets its own host
 // (which may carry a port) before main() runs.
 
-let host = 'zarn.tavrel.com';
+/** The production service's host, which the Android build keeps. */
+export const defaultServiceHost = 'zarn.tavrel.com';
+
+let host = defaultServiceHost;
 
 /** The store's public web host, used for the store listing fallback. */
 export const storeWebHost = 'play.google.com';

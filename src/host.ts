@@ -1,3 +1,6 @@
+// `Native`, the wrapper of the host channel com.tavrel.zarn/native. No state of its own: every
+// call goes to the installed platform's channel.
+
 import { describe, log } from './log';
 import { platform } from './platform';
 import { T, Texts } from './strings';

@@ -1,3 +1,5 @@
+// The app's log lines, written through the installed platform's debug printer. No state.
+
 import { platform } from './platform';
 
 // The platform's adapters describe errors too, so the helper lives apart from the log.

@@ -73,7 +73,6 @@ beforeEach(() => {
   steps = [];
   roots = [];
   FakeWebViews.reset();
-  resetRun();
   installRecorded();
   setRootRenderer((root) => {
     steps.push('render');
@@ -150,16 +149,39 @@ describe('main', () => {
   });
 
   it('halts on every later blocked decision and leaves recording alone on allowed ones', async () => {
-    recordRun();
+    installRecorded({ zarn_rec: true });
+    fake.secretsStore.set('zarn_key', 'k-1');
     cachedDecisionIs(GateStatus.allowed);
+    jest
+      .spyOn(FleetUpdateGate.prototype, 'evaluate')
+      .mockResolvedValue(new GateDecision(GateStatus.allowed, ''));
+    const tracker = Tracker.I;
+    const halts = jest.spyOn(tracker, 'halt');
+    const publish = async (status: GateStatus) => {
+      gate().decision.value = new GateDecision(status, '');
+      await settle();
+    };
     await main();
-    halt.mockClear();
-    restore.mockClear();
-    gate().decision.value = new GateDecision(GateStatus.blocked, '');
-    gate().decision.value = new GateDecision(GateStatus.blocked, '');
-    gate().decision.value = new GateDecision(GateStatus.allowed, '');
-    expect(halt).toHaveBeenCalledTimes(2);
-    expect(restore).not.toHaveBeenCalled();
+    const [stream] = fake.location.active;
+    expect(stream).toBeDefined();
+
+    await publish(GateStatus.allowed);
+    expect(fake.location.active).toEqual([stream]);
+    expect(tracker._positionSub).toBe(stream);
+
+    await publish(GateStatus.blocked);
+    await publish(GateStatus.blocked);
+    expect(halts).toHaveBeenCalledTimes(2);
+    expect(fake.location.active).toEqual([]);
+
+    // Allowed again: recording stays halted, its switch and key stay stored for the next run.
+    await publish(GateStatus.allowed);
+    expect(halts).toHaveBeenCalledTimes(2);
+    expect(fake.location.active).toEqual([]);
+    expect(tracker._positionSub).toBeNull();
+    expect(fake.location.streams).toHaveLength(1);
+    expect(fake.prefsStore.view.get('zarn_rec')).toBe(true);
+    expect(fake.secretsStore.get('zarn_key')).toBe('k-1');
   });
 
   it('logs a halt that fails in the background', async () => {

@@ -7,6 +7,7 @@
 // main() runs once per JS context. The preview's restart (and tests) call resetRun() first,
 // which forgets the run's values: appVersion, appBuild and gate, the tracker instance, the
 // installer cache and the decision listener of the previous gate. The root renderer stays.
+// This module owns the root renderer, the decision listener and whether main() ran.
 
 import React from 'react';
 import { FleetUpdateGate, GateStatus } from './fleet/updateGate';
@@ -15,12 +16,11 @@ import { platform } from './platform';
 import { T } from './strings';
 import { Tracker } from './tracker';
 import { ZarnApp } from './screens/ZarnApp';
-import { resetInstallerCache } from './updateLink';
 import {
   appBuild,
   appVersion,
-  clearRunValues,
   gate,
+  onRunReset,
   parseBuild,
   unawaited,
   writeAppBuild,
@@ -29,7 +29,7 @@ import {
   written,
 } from './runValues';
 
-export { appBuild, appVersion, gate, parseBuild, unawaited } from './runValues';
+export { appBuild, appVersion, gate, parseBuild, resetRun, unawaited } from './runValues';
 
 type RootRenderer = (root: React.ReactElement) => void;
 
@@ -107,12 +107,9 @@ export async function main(): Promise<void> {
   render(<ZarnApp />);
 }
 
-/** Forgets the run's values so that main() can run again in the same JS context. */
-export function resetRun(): void {
+// A new run listens to its own gate, and may run main() again.
+onRunReset(() => {
   stopListening?.();
   stopListening = null;
-  clearRunValues();
-  Tracker.I = Tracker._();
-  resetInstallerCache();
   started = false;
-}
+});

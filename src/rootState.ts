@@ -1,3 +1,6 @@
+// The root's decision logic: it owns what the root shows (the decision and which shell),
+// following every decision the gate publishes.
+
 import { GateStatus, type GateDecision } from './fleet/updateGate';
 import { ValueNotifier } from './valueNotifier';
 

@@ -3,7 +3,6 @@ import { settle } from '../test/support/webView';
 import {
   appBuild,
   appVersion,
-  clearRunValues,
   parseBuild,
   unawaited,
   writeAppBuild,
@@ -14,7 +13,6 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  clearRunValues();
 });
 
 describe('parseBuild', () => {

@@ -1,5 +1,6 @@
-// The run's process-wide values. Start-up writes each exactly once before anything reads it;
-// a second write, or a read before the write, is a programming error and throws.
+// The run's process-wide values `appVersion`, `appBuild` and `gate`, and the one reset of
+// everything a run keeps. Start-up writes each value exactly once before anything reads it; a
+// second write, or a read before the write, is a programming error and throws.
 
 import type { FleetUpdateGate } from './fleet/updateGate';
 import { describe, logLine } from './log';
@@ -67,11 +68,23 @@ export function written(): { appVersion: boolean; appBuild: boolean; gate: boole
   return { appVersion: version.written, appBuild: build.written, gate: theGate.written };
 }
 
-/** Forgets the three values, so that a new run can write them again. */
-export function clearRunValues(): void {
+const resets: Array<() => void> = [];
+
+/** Registers how a module forgets what it keeps for a run; every `resetRun` calls it. */
+export function onRunReset(reset: () => void): void {
+  resets.push(reset);
+}
+
+/**
+ * Forgets the run: the three values, and what every module keeps for it (the tracker, the
+ * installer cache, start-up's decision listener), so that main() can run again in the same JS
+ * context.
+ */
+export function resetRun(): void {
   version.clear();
   build.clear();
   theGate.clear();
+  for (const reset of resets) reset();
 }
 
 /**

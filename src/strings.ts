@@ -25,6 +25,20 @@ export const Texts = {
   version: { ru: 'Версия', en: 'Version' },
 } as const satisfies Record<string, Bilingual>;
 
+/**
+ * Why the tracker's published state is where it is, when something is wrong: in Russian only,
+ * as the state carries them; nothing shows them yet.
+ */
+export const Why = {
+  noAccess: 'нет доступа к геопозиции — проверьте разрешение и сам GPS',
+  startFailed: 'не удалось включить запись',
+  streamLost: 'геопозиция недоступна — пробуем ещё раз',
+  halted: 'запись остановлена: нужно обновить приложение',
+  unbound: 'устройство отвязано — войдите заново',
+  status: (status: number): string => `сервер ответил ${status}, отметки ждут`,
+  offline: 'нет сети, отметки ждут',
+} as const;
+
 /** The size unit of the update bar, the same in both languages. */
 export const sizeUnit = ' МБ';
 

@@ -15,7 +15,6 @@ const apk = 'https://zarn.tavrel.com/dl/zarn-43.apk';
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
-  resetInstallerCache();
 });
 
 type Launch = boolean | Error;

@@ -1,10 +1,11 @@
-// Opens update targets in another application. An app installed from the store always goes to
+// Opens update targets in another application, and keeps the installer's name for the run. An app installed from the store always goes to
 // its store page; a store link that cannot be opened falls back to the store's web listing.
 
 import { storeWebHost } from './config';
 import { describe, log } from './log';
 import { Native } from './host';
 import { platform } from './platform';
+import { onRunReset } from './runValues';
 
 const storePackage = 'com.android.vending';
 const storeDeepLink = 'market://details?id=com.tavrel.zarn';
@@ -28,6 +29,8 @@ export function resetInstallerCache(): void {
   installerKnown = false;
   installerName = null;
 }
+
+onRunReset(resetInstallerCache);
 
 /** The store's web listing of the app. */
 export function kPlayWeb(): URL {

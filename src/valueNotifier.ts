@@ -1,3 +1,5 @@
+// Value notifiers: each owns its value and its listeners.
+
 export type Listener = () => void;
 
 /** A value that can be read at any time and tells its listeners when it changes. */

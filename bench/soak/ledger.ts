@@ -1,7 +1,7 @@
 // The soak's account of every pin: taken by the tracker, removed from the stored queue (and
 // why), and found in the emulator's database at the end.
 
-import { readQueue } from '../../src/tracker/pins';
+import { readQueue } from '../../src/tracker/queueText';
 
 /** A pin's identity: its four numbers, as the service stores them. */
 export function pinKey(p: { ts: number; lat: number; lon: number; acc: number }): string {

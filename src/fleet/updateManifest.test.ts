@@ -320,6 +320,7 @@ describe('version comparison', () => {
     ['1.2.3+7', '1.2.3+9', 0],
     ['1.2.4+1', '1.2.3+9', 1],
     ['2.0-beta', '1.0', 0],
+    ['1.0-rc2', '1.0.1', 0],
     ['1..2', '1.0', 0],
     ['1.', '1', 0],
     ['', '1', 0],
@@ -367,6 +368,7 @@ describe('version comparison', () => {
     ],
     ['an empty installed version', { latest_version: '2.0' }, 0, '', false],
     ['versions that cannot be compared', { latest_version: '2.0-rc' }, 0, '1.0', false],
+    ['a release candidate against a release', { latest_version: '1.0-rc2' }, 0, '1.0.1', false],
     ['a negative manifest build', { latest_build: -5, latest_version: '2.0' }, 42, '1.0', true],
   ])('isNewerThan: %s', (_name, json, build, version, expected) => {
     expect(read(json).isNewerThan(build, version)).toBe(expected);

@@ -1,3 +1,5 @@
+// The HTTP client over fetch and AbortController. No state beyond each client's own requests.
+
 import {
   HttpBodyTooLargeError,
   HttpClosedError,

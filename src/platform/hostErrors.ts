@@ -1,3 +1,5 @@
+// The error the host channel reports for a method without a handler.
+
 /** What the host channel rejects with when the host has no handler for the method. */
 export class MissingHandlerError extends Error {
   override name = 'MissingHandlerError';

@@ -1,3 +1,5 @@
+// The settings of a fix a page asks for. No state.
+
 import type { LocationSettings } from './types';
 
 /**

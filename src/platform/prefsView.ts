@@ -1,3 +1,6 @@
+// The in-memory view of the preferences that every adapter keeps, and owns, in front of its
+// store.
+
 import { describe } from '../errorText';
 import type { Prefs } from './types';
 

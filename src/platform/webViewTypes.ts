@@ -1,6 +1,9 @@
 // The web view contract shared by every variant (Android, browser preview, test fake),
 // so that suffix files cannot drift apart.
 
+/** The channel the page posts its messages on; every web view defines it under this name. */
+export const pageChannel = 'ZarnNative';
+
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export type ConsoleLevel = 'debug' | 'info' | 'log' | 'warning' | 'error';

@@ -1,3 +1,5 @@
+// The blocked screen and its icon tile. No state of its own.
+
 import { createIconSet } from '@react-native-vector-icons/common';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,5 @@
+// The offline view, shown in place of the web view; it follows the tracker's waiting pins.
+
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { serviceHost } from '../config';

@@ -1,6 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { installFakePlatform, type FakePlatform } from '../../test/support';
-import { makeOffer, renderScreen, startRun } from '../../test/support/run';
+import type { FakePlatform } from '../../test/support';
+import { makeOffer, renderScreen, startScreenRun } from '../../test/support/run';
 import { FakeWebViews } from '../../test/support/webViewHost';
 import { startPage } from '../config';
 import type { FleetUpdateGate } from '../fleet/updateGate';
@@ -19,11 +19,7 @@ let fake: FakePlatform;
 let gate: FleetUpdateGate;
 
 beforeEach(() => {
-  FakeWebViews.reset();
-  fake = installFakePlatform();
-  fake.channel.answer('installer', null).answer('webAuthn', 'ok');
-  gate = startRun();
-  jest.spyOn(Tracker.I, 'locGranted').mockResolvedValue(false);
+  ({ fake, gate } = startScreenRun(false));
 });
 
 async function goOffline(): Promise<void> {

@@ -1,3 +1,6 @@
+// The shell screen: the update bar over the web view or the offline view. It owns its
+// `ShellState` for as long as it is shown.
+
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,9 +14,9 @@ import { ShellState } from '../shell/shellState';
 /** The working screen: the update bar over the service's web app (or the offline view). */
 export function Shell(): React.ReactElement {
   const [state] = useState(() => new ShellState());
-  useValue(state.builds);
+  useValue(state.screen.builds);
   useEffect(() => state.show(), [state]);
-  const offline = state._offline;
+  const offline = state.screen._offline;
   return (
     <SafeAreaView style={styles.screen}>
       <_UpdateBar />

@@ -84,14 +84,28 @@ describe('_UpdateBar', () => {
   });
 
   it('hides itself for three days on Later', async () => {
+    jest.useFakeTimers({ now });
     gate.offer.value = makeOffer();
     await renderScreen(<_UpdateBar />);
-    const before = Date.now();
-    await userEvent.setup().press(screen.getByText('Later'));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByText('Later'));
     expect(screen.queryByText('New version out 1.5.0')).not.toBeOnTheScreen();
+    // The press itself moves the fake clock by a few milliseconds.
+    const pressedAt = Date.now();
     const until = fake.prefsStore.getInt(FleetGateKeys.barQuiet) ?? 0;
-    expect(until - before).toBeGreaterThanOrEqual(3 * dayMs);
+    expect(until).toBeGreaterThanOrEqual(now + 3 * dayMs);
+    expect(until).toBeLessThanOrEqual(pressedAt + 3 * dayMs);
     expect(gate.offer.value?.barQuietUntilMs).toBe(until);
+    screen.unmount();
+    // A bar built a moment before the three days are up stays hidden; one built then shows.
+    jest.setSystemTime(until - 1);
+    await renderScreen(<_UpdateBar />);
+    expect(screen.queryByText('New version out 1.5.0')).not.toBeOnTheScreen();
+    screen.unmount();
+    jest.setSystemTime(until);
+    await renderScreen(<_UpdateBar />);
+    expect(screen.getByText('New version out 1.5.0')).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,3 +1,5 @@
+// The update bar above the shell's content. No state of its own: it follows the gate's offer.
+
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { aboutPage } from '../config';

@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { installFakePlatform, type FakePlatform } from '../../test/support';
-import { startRun } from '../../test/support/run';
+import type { FakePlatform } from '../../test/support';
+import { startScreenRun } from '../../test/support/run';
 import { FakeWebViews } from '../../test/support/webViewHost';
 import { startPage } from '../config';
 import { GateDecision, GateStatus, type FleetUpdateGate } from '../fleet/updateGate';
-import { Tracker } from '../tracker';
 import { ZarnApp } from './ZarnApp';
 
 jest.mock('../platform/WebViewHost', () => jest.requireActual('../../test/support/webViewHost'));
@@ -13,11 +12,7 @@ let fake: FakePlatform;
 let gate: FleetUpdateGate;
 
 beforeEach(() => {
-  FakeWebViews.reset();
-  fake = installFakePlatform();
-  fake.channel.answer('installer', null).answer('webAuthn', 'ok');
-  gate = startRun();
-  jest.spyOn(Tracker.I, 'locGranted').mockResolvedValue(true);
+  ({ fake, gate } = startScreenRun(true));
 });
 
 function publish(...decisions: GateDecision[]): Promise<void> {
@@ -64,8 +59,19 @@ describe('ZarnApp', () => {
 
   it('makes a new shell after a blocked period that was never drawn', async () => {
     await render(<ZarnApp />);
+    const first = FakeWebViews.last;
+    await act(() => first.pageLoad());
+    await act(async () => {
+      await first.tap('https://zarn.tavrel.com/app/zarn/people');
+    });
     await publish(blocked(), allowed());
-    expect(FakeWebViews.all).toHaveLength(2);
+    expect(screen.queryByText('Zarn needs an update')).not.toBeOnTheScreen();
+    // One web view on screen, a new one on the start page; the old one with its page is gone.
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    const shown = FakeWebViews.last;
+    expect(shown).not.toBe(first);
+    expect(FakeWebViews.all).toEqual([first, shown]);
+    expect(shown.controller.history).toEqual([startPage()]);
   });
 
   it('starts on the blocked screen when the decision already blocks', async () => {

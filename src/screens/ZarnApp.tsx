@@ -1,3 +1,6 @@
+// The app root: the theme, and the shell or the blocked screen as the gate decides. It owns
+// the root's `RootState` for the life of the user interface.
+
 import React, { useEffect, useMemo, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { safeAreaMetrics } from '../platform/safeAreaMetrics';

@@ -1,3 +1,5 @@
+// The binding of a value notifier to a component. No state.
+
 import { useSyncExternalStore } from 'react';
 import type { ReadableValue } from '../valueNotifier';
 

@@ -17,12 +17,6 @@ fc.configureGlobal({ seed: 0xb41d_9e5, numRuns: 4000 });
 // always complete. fast-check's own time limits stay off, so a slow run is never cut short.
 jest.setTimeout(180_000);
 
-/** The bridge's handler as these tests reach it; the only cast in this file. */
-interface BridgeInternals {
-  _fromPage(text: string): Promise<void>;
-}
-const bridge = (s: ShellState) => s as unknown as BridgeInternals;
-
 type Expected =
   | { readonly kind: 'garbage' }
   | { readonly kind: 'ignored' }
@@ -165,7 +159,7 @@ it('never fails, and passes only "rec" objects to the tracker, by the member rul
       gate.offer.value = offerUrl === null ? null : makeOffer({ url: offerUrl });
       const state = new ShellState();
 
-      await expect(bridge(state)._fromPage(text)).resolves.toBeUndefined();
+      await expect(state.bridge._fromPage(text)).resolves.toBeUndefined();
 
       const want = expected(text);
       if (want.kind === 'rec') {

@@ -130,11 +130,22 @@ describe('messages from the page', () => {
 
   it('lets the next message through while one waits for the tracker', async () => {
     let release = (): void => {};
-    apply.mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
-    await web.message('{"t":"rec","on":true}');
-    await web.message('{"t":"rec","on":false}');
-    expect(apply).toHaveBeenCalledTimes(2);
+    let firstDone = false;
+    apply.mockImplementationOnce(() =>
+      new Promise<void>((r) => (release = r)).then(() => {
+        firstDone = true;
+      }),
+    );
+    await web.message('{"t":"rec","on":true,"key":"k-1"}');
+    await web.message('{"t":"rec","on":false,"interval":5}');
+    expect(firstDone).toBe(false);
+    expect(apply.mock.calls).toEqual([
+      ['k-1', null, true],
+      [null, 5, false],
+    ]);
     release();
+    await settle();
+    expect(firstDone).toBe(true);
   });
 });
 
@@ -195,10 +206,10 @@ describe('greeting', () => {
 
   it('rebuilds on the first greeting only while online', async () => {
     await web.pageFinished();
-    expect(state.builds.value).toBe(1);
-    expect(state._greeted).toBe(true);
+    expect(state.screen.builds.value).toBe(1);
+    expect(state.screen._greeted).toBe(true);
     await web.pageFinished();
-    expect(state.builds.value).toBe(1);
+    expect(state.screen.builds.value).toBe(1);
   });
 
   it('logs a greeting that the page rejects', async () => {
@@ -212,8 +223,8 @@ describe('greeting', () => {
   it('still greets after the shell has left the screen, without a rebuild', async () => {
     state.show()();
     await web.pageFinished();
-    expect(state.builds.value).toBe(0);
-    expect(state._greeted).toBe(false);
+    expect(state.screen.builds.value).toBe(0);
+    expect(state.screen._greeted).toBe(false);
     expect(web.controller.scripts.filter((s) => s.includes('.native('))).toHaveLength(1);
   });
 });
@@ -228,7 +239,7 @@ describe('passkeys', () => {
     hostAnswers('no-answer', 'no-answer');
     await web.pageStarted();
     await web.pageFinished();
-    expect(state._passkeyArmed).toBe(false);
+    expect(state.bridge._passkeyArmed).toBe(false);
     expect(fake.logsStarting('zarn/shell: passkey')).toEqual([
       'zarn/shell: passkey в WebView пока не включён: no-answer',
       'zarn/shell: passkey в WebView пока не включён: no-answer',
@@ -237,7 +248,7 @@ describe('passkeys', () => {
     await web.pageFinished();
     await web.pageLoad();
     expect(fake.channel.callsOf('webAuthn')).toHaveLength(3);
-    expect(state._passkeyArmed).toBe(true);
+    expect(state.bridge._passkeyArmed).toBe(true);
     expect(web.controller.scripts.filter((s) => s === Scripts.passkey)).toHaveLength(1);
     expect(fake.logsStarting('zarn/shell: passkey').at(-1)).toBe(
       'zarn/shell: passkey в WebView включён',
@@ -250,7 +261,7 @@ describe('passkeys', () => {
     expect(fake.logs).toContain('zarn/shell: passkey в WebView пока не включён: error');
     fake.channel.answer('webAuthn', 'ok');
     await web.pageStarted();
-    expect(state._passkeyArmed).toBe(true);
+    expect(state.bridge._passkeyArmed).toBe(true);
   });
 
   it('runs pk() before native(...) on the load that enables passkeys', async () => {
@@ -277,7 +288,7 @@ describe('passkeys', () => {
   it('logs a passkey notice that does not reach the page', async () => {
     web.controller.failScripts('.pk()', new Error('page gone'));
     await web.pageStarted();
-    expect(state._passkeyArmed).toBe(true);
+    expect(state.bridge._passkeyArmed).toBe(true);
     expect(fake.logs).toContain('zarn/shell: переспрос про отпечаток не дошёл: Error: page gone');
   });
 });

@@ -1,19 +1,14 @@
 // The page bridge: messages from the service's page on the channel, the scripts the app runs in
 // the page (greeting, passkey and location notices), and the answer to the page's geolocation
-// prompts.
+// prompts. It owns whether the host has enabled passkeys; everything else it needs is handed in.
 
 import { member, isJsonObject } from '../codec';
-import { serviceBase } from '../config';
-import { Native } from '../host';
+import type { UpdateOffer } from '../fleet/updateGate';
 import { describe, log } from '../log';
 import type { GeolocationAnswer, WebViewController } from '../platform';
-import { appBuild, appVersion, gate, unawaited } from '../runValues';
-import { Tracker } from '../tracker';
-import { openUpdate } from '../updateLink';
+import { unawaited } from '../runValues';
+import type { Tracker } from '../tracker';
 import { kindText } from './kindText';
-
-/** The channel the page posts its messages on. */
-export const channelName = 'ZarnNative';
 
 export const Scripts = {
   greet: (json: string): string =>
@@ -48,31 +43,43 @@ export function recSettings(message: object): RecSettings {
 }
 
 /** Whether an origin reported by the web view is the service's own origin (https, host and port). */
-export function isServiceOrigin(origin: string | null): boolean {
+export function isServiceOrigin(origin: string | null, serviceBase: string): boolean {
   if (origin === null) return false;
   try {
-    return new URL(origin).origin === new URL(serviceBase()).origin;
+    return new URL(origin).origin === new URL(serviceBase).origin;
   } catch {
     return false;
   }
+}
+
+/** What the bridge needs from the rest of the app; the shell hands it in. */
+export interface BridgeHost {
+  /** The shell's web view controller; none until the view is ready. */
+  readonly web: () => WebViewController | null;
+  /** The greeting's step on the shell screen, which ends the offline view. */
+  readonly onGreeting: () => void;
+  /** Recording settings, the permission read (never asks) and the permission check (may ask). */
+  readonly tracker: Pick<Tracker, 'apply' | 'locGranted' | 'ensurePermission'>;
+  /** The update now offered, or none. */
+  readonly offer: () => UpdateOffer | null;
+  readonly openUpdate: (url: string) => Promise<void>;
+  /** Asks the host to enable passkeys; "ok" when it did. Never fails. */
+  readonly webAuthn: () => Promise<string>;
+  /** The installed version name and build number. */
+  readonly app: () => { readonly version: string; readonly build: number };
+  /** The service base URL: the greeting's origin, and whose origin the bridge hears. */
+  readonly serviceBase: () => string;
 }
 
 export class PageBridge {
   /** The host has enabled passkeys in the web view; never reset. */
   _passkeyArmed = false;
 
-  /**
-   * `web` gives the shell's web view controller (none until the view is ready); `onGreeting`
-   * is the greeting's step on the shell screen, which ends the offline view.
-   */
-  constructor(
-    private readonly _web: () => WebViewController | null,
-    private readonly _onGreeting: () => void,
-  ) {}
+  constructor(private readonly _host: BridgeHost) {}
 
   /** A message on the channel; only the service's own pages are heard. */
   receive(text: string, origin: string | null): void {
-    if (!isServiceOrigin(origin)) {
+    if (!isServiceOrigin(origin, this._host.serviceBase())) {
       log('shell', `сообщение не от сервиса: ${origin ?? 'null'}`);
       return;
     }
@@ -92,24 +99,25 @@ export class PageBridge {
     const t = member(message, 't');
     if (t === 'rec') {
       const rec = recSettings(message);
-      await Tracker.I.apply(rec.key, rec.interval, rec.on);
+      await this._host.tracker.apply(rec.key, rec.interval, rec.on);
     } else if (t === 'update') {
-      const offer = gate().offer.value;
-      if (offer !== null && offer.url !== '') await openUpdate(offer.url);
+      const offer = this._host.offer();
+      if (offer !== null && offer.url !== '') await this._host.openUpdate(offer.url);
     } else {
       log('shell', `неизвестное сообщение ${kindText(t)}`);
     }
   }
 
-  /** The greeting, after every finished page. */
-  async _greet(_url: string): Promise<void> {
+  /** The greeting, after every finished page (whichever page it was). */
+  async _greet(): Promise<void> {
     await this._armPasskey();
-    this._onGreeting();
+    this._host.onGreeting();
+    const { version, build } = this._host.app();
     const greeting = {
-      version: appVersion(),
-      build: appBuild(),
-      origin: serviceBase(),
-      loc: (await Tracker.I.locGranted()) ? 'granted' : '',
+      version,
+      build,
+      origin: this._host.serviceBase(),
+      loc: (await this._host.tracker.locGranted()) ? 'granted' : '',
     };
     try {
       await this._run(Scripts.greet(JSON.stringify(greeting)));
@@ -121,7 +129,7 @@ export class PageBridge {
   /** Asks the host to enable passkeys, until it answers "ok" once. */
   async _armPasskey(): Promise<void> {
     if (this._passkeyArmed) return;
-    const answer = await Native.webAuthn();
+    const answer = await this._host.webAuthn();
     if (answer !== 'ok') {
       log('shell', `passkey в WebView пока не включён: ${answer}`);
       return;
@@ -138,13 +146,13 @@ export class PageBridge {
   /** The answer to a page's geolocation prompt. */
   async _locationAnswer(origin: string): Promise<GeolocationAnswer> {
     // Only the service's own pages may read the position; nobody else gets asked about.
-    if (!isServiceOrigin(origin)) {
+    if (!isServiceOrigin(origin, this._host.serviceBase())) {
       log('shell', `геопозицию просит не сервис: ${origin}`);
       return { allow: false, retain: false };
     }
     let granted: boolean;
     try {
-      granted = await Tracker.I.ensurePermission();
+      granted = await this._host.tracker.ensurePermission();
     } catch (error) {
       log('shell', `разрешение на геопозицию не проверено: ${describe(error)}`);
       return { allow: false, retain: false };
@@ -159,7 +167,7 @@ export class PageBridge {
   }
 
   private async _run(script: string): Promise<void> {
-    const web = this._web();
+    const web = this._host.web();
     if (web === null) throw new Error('web view not ready');
     await web.runJavaScript(script);
   }

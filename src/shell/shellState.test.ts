@@ -2,7 +2,7 @@ import type { FakePlatform } from '../../test/support';
 import { startShell } from '../../test/support/shell';
 import { settle, type FakeWebView } from '../../test/support/webView';
 import { startPage } from '../config';
-import type { ShellState } from './shellState';
+import { ShellState } from './shellState';
 
 let fake: FakePlatform;
 let state: ShellState;
@@ -29,6 +29,16 @@ describe('console', () => {
 });
 
 describe('back', () => {
+  it('leaves the app for a back press before the web view is ready', async () => {
+    const early = new ShellState();
+    const hide = early.show();
+    fake.pressBack();
+    await settle();
+    expect(fake.left).toBe(1);
+    expect(fake.logs).toEqual([]);
+    hide();
+  });
+
   it('goes back through the web history, then leaves the app', async () => {
     const hide = state.show();
     await web.tap('https://zarn.tavrel.com/app/zarn/people');

@@ -1,37 +1,33 @@
-// The shell screen's state: the web view's controller, and the wiring of the web view's events
-// to what the shell decides about them: routing (routing.ts), back (back.ts), the offline rule
-// (offline.ts) and the page bridge (pageBridge.ts). No React here; the Shell component renders
-// `_offline` and forwards the web view's events.
+// The shell screen's state: the web view's controller, which it owns for its whole life, and the
+// wiring of the web view's events to the one object that handles each: routing (routing.ts),
+// back (back.ts), the screen's own state (screen.ts) and the page bridge (pageBridge.ts), which
+// gets what it needs from the run here. No React; the Shell component renders `screen`.
 
-import { startPage } from '../config';
+import { serviceBase, startPage } from '../config';
+import { Native } from '../host';
 import { logWeb } from '../log';
 import { platform } from '../platform';
 import type {
   ConsoleLevel,
-  GeolocationAnswer,
   NavigationDecision,
   WebViewController,
   WebViewEvents,
 } from '../platform';
-import { unawaited } from '../runValues';
-import type { ValueNotifier } from '../valueNotifier';
+import { appBuild, appVersion, gate, unawaited } from '../runValues';
+import { Tracker } from '../tracker';
+import { openUpdate } from '../updateLink';
 import { back } from './back';
-import { OfflineState } from './offline';
 import { PageBridge } from './pageBridge';
 import { route } from './routing';
-
-export { channelName, isServiceOrigin, recSettings, Scripts, type RecSettings } from './pageBridge';
+import { ShellScreen } from './screen';
 
 export class ShellState {
   /** The shell's web view, owned for the state's whole life; set once the view is ready. */
   _web: WebViewController | null = null;
   /** What the screen shows, and its rebuilds. */
-  readonly screen = new OfflineState();
+  readonly screen = new ShellScreen();
   /** The conversation with the page. */
-  readonly bridge = new PageBridge(
-    () => this._web,
-    () => this.screen.greeted(),
-  );
+  readonly bridge: PageBridge;
 
   /** The handlers the web view reports to. */
   readonly events: WebViewEvents = {
@@ -41,34 +37,28 @@ export class ShellState {
     },
     onNavigation: (url) => this._route(url),
     onPageStarted: () => {
-      unawaited(this._armPasskey());
+      unawaited(this.bridge._armPasskey());
     },
-    onPageFinished: (url) => {
-      unawaited(this._greet(url));
+    onPageFinished: () => {
+      unawaited(this.bridge._greet());
     },
     onResourceError: (mainFrame) => this.screen.loadFailed(mainFrame),
-    onGeolocationPrompt: (origin) => this._locationAnswer(origin),
+    onGeolocationPrompt: (origin) => this.bridge._locationAnswer(origin),
   };
 
-  get _offline(): boolean {
-    return this.screen._offline;
-  }
-
-  get _greeted(): boolean {
-    return this.screen._greeted;
-  }
-
-  get _passkeyArmed(): boolean {
-    return this.bridge._passkeyArmed;
-  }
-
-  get onScreen(): boolean {
-    return this.screen.onScreen;
-  }
-
-  /** Counts rebuilds; the component renders again whenever it changes. */
-  get builds(): ValueNotifier<number> {
-    return this.screen.builds;
+  /** A shell of this run: its tracker and its gate's offer. */
+  constructor(tracker: Tracker = Tracker.I) {
+    const offer = gate().offer;
+    this.bridge = new PageBridge({
+      web: () => this._web,
+      onGreeting: () => this.screen.greeted(),
+      tracker,
+      offer: () => offer.value,
+      openUpdate,
+      webAuthn: () => Native.webAuthn(),
+      app: () => ({ version: appVersion(), build: appBuild() }),
+      serviceBase,
+    });
   }
 
   /** Takes the web view's controller and loads the start page in it. */
@@ -107,25 +97,5 @@ export class ShellState {
   /** Back: one page back in the web view while it has history, otherwise leave the app. */
   _back(): Promise<void> {
     return back(this._web);
-  }
-
-  /** A message from the page on the channel. */
-  _fromPage(text: string): Promise<void> {
-    return this.bridge._fromPage(text);
-  }
-
-  /** The greeting, after every finished page. */
-  _greet(url: string): Promise<void> {
-    return this.bridge._greet(url);
-  }
-
-  /** Asks the host to enable passkeys, until it answers "ok" once. */
-  _armPasskey(): Promise<void> {
-    return this.bridge._armPasskey();
-  }
-
-  /** The answer to a page's geolocation prompt. */
-  _locationAnswer(origin: string): Promise<GeolocationAnswer> {
-    return this.bridge._locationAnswer(origin);
   }
 }

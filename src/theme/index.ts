@@ -1,5 +1,5 @@
 // The app's theme: Material 3's dark scheme with the app's colours, handed down from the root to
-// the components that draw with it.
+// the components that draw with it. No state beyond the context that carries it.
 import { createContext, useContext } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 import { Colors } from './colors';

@@ -1,2 +1,4 @@
+// The tracker's public face for the rest of the app.
 export { Tracker } from './tracker';
-export { TrackerKeys, TrackerState, Why } from './state';
+export { TrackerKeys } from './keys';
+export { TrackerState } from './trackerState';

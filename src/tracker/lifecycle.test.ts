@@ -1,7 +1,8 @@
 import { Tracker } from './tracker';
-import { TrackerState, Why } from './state';
-import { serviceBase } from '../config';
-import { T } from '../strings';
+import { TrackerState } from './trackerState';
+import { serviceBase, setServiceHost } from '../config';
+import { T, Why } from '../strings';
+import { recordingNotice } from '../../test/support/notice';
 import type { FakePlatform } from '../../test/support';
 import { freshTrackerEach, settle } from '../../test/support/tracker';
 
@@ -43,6 +44,18 @@ describe('restore', () => {
     expect(fake.location.streams).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
     expect(seen).toEqual([new TrackerState(0, null, null)]);
+  });
+
+  it('uploads to the service host start-up set, also when the tracker was made before', async () => {
+    expect(tracker._base).toBe('https://zarn.tavrel.com/app/zarn');
+    setServiceHost('127.0.0.1:8443');
+    fake.http.always('/api/v1/points', { status: 204 });
+    bound({ zarn_queue: '[{"ts":1.0}]' });
+    await tracker.restore();
+    await tracker._flush();
+    expect(fake.http.requests.map((r) => r.url)).toEqual([
+      'https://127.0.0.1:8443/app/zarn/api/v1/points',
+    ]);
   });
 
   it('restores the stored fields and starts the stream with them', async () => {
@@ -90,12 +103,16 @@ describe('restore', () => {
     expect(fake.location.active).toHaveLength(1);
   });
 
-  it('keeps the secret over a stale plain copy, which it removes', async () => {
+  it.each([
+    ['an empty secret', ''],
+    ['a secret key', 'k-2'],
+  ])('keeps %s over a stale plain copy, which it removes', async (_case, secret) => {
     fake.prefsStore.view.set('zarn_key', 'stale');
-    fake.secretsStore.set('zarn_key', '');
+    fake.secretsStore.set('zarn_key', secret);
     await tracker.restore();
-    expect(tracker._key).toBe('');
+    expect(tracker._key).toBe(secret);
     expect(fake.prefsStore.view.has('zarn_key')).toBe(false);
+    expect(fake.secretsStore.get('zarn_key')).toBe(secret);
   });
 
   it('waits for the answer to a permission request', async () => {
@@ -144,17 +161,7 @@ describe('stream settings', () => {
       plain: false,
       altitudeMsl: false,
       timeLimitMs: null,
-      notice: {
-        title: 'Zarn записывает маршрут',
-        text: 'Отметка раз в 10 мин',
-        channelName: 'Запись маршрута',
-        iconName: 'ic_launcher',
-        iconKind: 'mipmap',
-        wakeLock: true,
-        wifiLock: false,
-        ongoing: true,
-        color: null,
-      },
+      notice: recordingNotice('ru', 10),
     });
   });
 });

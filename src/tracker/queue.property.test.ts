@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { isJsonObject } from '../codec';
 import type { Prefs } from '../platform';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
-import { countQueue, readQueue } from './pins';
+import { countQueue, readQueue } from './queueText';
 import { Tracker } from './tracker';
 
 fc.configureGlobal({ seed: 0x0e0e_5001, numRuns: 2000 });
@@ -125,7 +125,6 @@ function store(value: string | number | boolean | undefined): void {
 
 beforeEach(() => {
   fake = installFakePlatform();
-  Tracker.I = Tracker._();
 });
 
 describe('reading the stored queue', () => {

@@ -1,59 +1,23 @@
-import { describe, log } from '../log';
-import { platform, type Fix, type Prefs } from '../platform';
-import { countQueue, encodeQueue, newest, pinOf, queueCap, readQueue } from './pins';
-import { TrackerKeys as K, TrackerState } from './state';
-import type { Tracker } from './tracker';
+// The stored pin queue: appends, reads, and the count of pins appended in this run that lets an
+// accepted upload tell its own pins from newer ones. This module owns that count; the queue
+// itself lives only in the preferences store.
 
-/** Keeps a reason unchanged when a publication has none of its own. */
-export type Reason = string | null | undefined;
+import { platform, type Prefs } from '../platform';
+import { TrackerKeys as K } from './keys';
+import { encodeQueue, newest, queueCap, readQueue, type Known } from './queueText';
 
-/** A queue text that this operation read or wrote, and its pins: it need not be read again. */
-export interface Known {
-  readonly text: string;
-  readonly pins: readonly string[];
+export interface QueuePort {
+  /** Publishes the queue's length, knowing what was just stored. */
+  publish(known: Known): void;
+  /** Uploads the queue, knowing what was just stored. */
+  flush(known: Known): Promise<void>;
 }
 
-export interface Publication {
-  readonly sentAt?: number;
-  readonly why?: Reason;
-  readonly known?: Known;
-}
-
-/**
- * The stored pin queue's bookkeeping: the throttle that turns fixes into pins, appends, the
- * count of pins appended in this run that lets an upload tell its own pins from newer ones, and
- * the publications of the queue's length.
- */
 export class PinQueue {
   /** Pins appended to the stored queue in this run; an accepted upload counts from its snapshot. */
   private _appended = 0;
-  private _publication: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _tracker: Tracker) {}
-
-  /** Takes a fix as a pin once the pin interval (at least 240 s, less 30 s) has passed. */
-  onFix(fix: Fix): void {
-    const tracker = this._tracker;
-    const now = Date.now();
-    // A clock set back would hold every pin until it caught up again: a negative time since the
-    // last pin counts as the interval passed.
-    if (tracker._lastFixAt !== null && now >= tracker._lastFixAt) {
-      const elapsed = Math.trunc((now - tracker._lastFixAt) / 1000);
-      const threshold = Math.max(tracker._intervalMin * 60 - 30, 240);
-      if (elapsed < threshold) return;
-    }
-    let pin: string;
-    try {
-      pin = pinOf(fix);
-    } catch (e) {
-      log('tracker', `координата отброшена: ${describe(e)}`);
-      return;
-    }
-    tracker._lastFixAt = now;
-    tracker
-      ._push(pin)
-      .catch((e: unknown) => log('tracker', `отметка не сохранена: ${describe(e)}`));
-  }
+  constructor(private readonly _port: QueuePort) {}
 
   /** Appends one pin (its JSON text) to the stored queue, then uploads. */
   async push(pin: string): Promise<void> {
@@ -68,8 +32,8 @@ export class PinQueue {
     if (prefs.getString(K.queue) === text) this._appended += 1;
     await written;
     const known: Known = { text, pins: queue };
-    this._tracker._publish({ known });
-    await this._tracker._flush(known);
+    this._port.publish(known);
+    await this._port.flush(known);
   }
 
   read(prefs: Prefs): string[] {
@@ -99,23 +63,8 @@ export class PinQueue {
     return { text, pins };
   }
 
-  /**
-   * Publications take effect in call order, each counting the queue as stored when it runs;
-   * `known` spares the count while the store still holds that text.
-   */
-  publish({ sentAt, why, known }: Publication = {}): void {
-    const state = this._tracker.state;
-    this._publication = this._publication
-      .then(() => platform().prefs())
-      .then((prefs) => {
-        const current = state.value;
-        const text = prefs.getString(K.queue);
-        state.value = new TrackerState(
-          known !== undefined && text === known.text ? known.pins.length : countQueue(text),
-          sentAt ?? current.lastSentAt,
-          why === undefined ? current.why : why,
-        );
-      })
-      .catch((e: unknown) => log('tracker', `состояние не обновлено: ${describe(e)}`));
+  /** Empties the stored queue. */
+  async clear(prefs: Prefs): Promise<void> {
+    await prefs.setString(K.queue, '[]');
   }
 }

@@ -1,11 +1,12 @@
-import { decodeUtf8, encodeUtf8, isJsonObject } from '../codec';
-import { platform } from '../platform';
-
-// Each exchange uses a client of its own, closed on every way out, so a stalled socket never
+// The tracker's two HTTP exchanges with the service, the upload and the poll. No state: each
+// exchange uses a client of its own, closed on every way out, so a stalled socket never
 // outlives the attempt. An upload is settled by its status alone and its answer's body is never
 // read: a body that never ended would fail an accepted upload, and its pins would go again.
 // The poll's body is bounded in time and length: one that never ended would keep the busy flag
 // set and stop every later poll of the run.
+
+import { decodeUtf8, encodeUtf8, isJsonObject } from '../codec';
+import { platform } from '../platform';
 
 const userAgent = 'ZarnAndroid';
 

@@ -70,7 +70,6 @@ beforeEach(() => {
   fake = installFakePlatform();
   fake.channel.answer('notify', true);
   installPlatform({ ...fake.platform(), http: fetchHttp() });
-  Tracker.I = Tracker._();
   tracker = Tracker.I;
   tracker._base = base;
   tracker._key = 'dev-key';

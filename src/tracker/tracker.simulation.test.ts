@@ -1,5 +1,5 @@
 import { Tracker } from './tracker';
-import { readQueue } from './pins';
+import { readQueue } from './queueText';
 import { decodeUtf8 } from '../codec';
 import { installPlatform, type HttpClient, type HttpRequest } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../../test/support';

@@ -1,5 +1,6 @@
 import { Tracker } from './tracker';
-import { TrackerState, Why } from './state';
+import { Why } from '../strings';
+import { TrackerState } from './trackerState';
 import { serviceBase } from '../config';
 import { type FakePlatform, type HttpScript } from '../../test/support';
 import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
@@ -24,6 +25,18 @@ describe('_flush', () => {
     tracker._key = 'k';
     await tracker._flush();
     expect(fake.http.requests).toHaveLength(0);
+    expect(tracker._flushing).toBe(false);
+  });
+
+  it('sends nothing when the key was cleared while the store was obtained', async () => {
+    fake.http.always('/api/v1/points', { status: 401, body: '' });
+    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    tracker._key = 'k';
+    const flushing = tracker._flush();
+    tracker._key = '';
+    await flushing;
+    expect(fake.http.requests).toHaveLength(0);
+    expect(stored()).toBe(queueOf(1));
     expect(tracker._flushing).toBe(false);
   });
 

@@ -1,8 +1,4 @@
-import { T } from '../../src/strings';
-import { setServiceHost } from '../../src/config';
+import { resetGlobals } from './globals';
 
-// Process-wide values of the app start each test from their defaults.
-beforeEach(() => {
-  T.pick('en_US');
-  setServiceHost('zarn.tavrel.com');
-});
+// Every test starts from the process's defaults; a test that needs a platform installs its own.
+beforeEach(resetGlobals);

@@ -10,6 +10,9 @@ import { resetRun } from '../../src/main';
 import { writeAppBuild, writeAppVersion, writeGate } from '../../src/runValues';
 import { T } from '../../src/strings';
 import { ThemeContext, zarnTheme } from '../../src/theme';
+import { Tracker } from '../../src/tracker';
+import { installFakePlatform, type FakePlatform } from './platform';
+import { FakeWebViews } from './webViewHost';
 
 /** Starts a fresh run (fresh tracker, no installer answer) with its values written. */
 export function startRun(values: { version?: string; build?: number } = {}): FleetUpdateGate {
@@ -21,6 +24,19 @@ export function startRun(values: { version?: string; build?: number } = {}): Fle
   const gate = new FleetUpdateGate(build, version, () => T.code(), log);
   writeGate(gate);
   return gate;
+}
+
+/**
+ * A fresh platform and run for the screens' tests, with no web view mounted yet: the host
+ * enables passkeys and names no installer, and the permission read answers `locGranted`.
+ */
+export function startScreenRun(locGranted: boolean): { fake: FakePlatform; gate: FleetUpdateGate } {
+  FakeWebViews.reset();
+  const fake = installFakePlatform();
+  fake.channel.answer('installer', null).answer('webAuthn', 'ok');
+  const gate = startRun();
+  jest.spyOn(Tracker.I, 'locGranted').mockResolvedValue(locGranted);
+  return { fake, gate };
 }
 
 export function makeOffer(

@@ -25,7 +25,6 @@ export function freshTrackerEach(
   beforeEach(() => {
     jest.useFakeTimers({ now: trackerStart });
     const fake = installFakePlatform();
-    Tracker.I = Tracker._();
     made = { fake, tracker: Tracker.I };
     take(made);
   });

@@ -1,4 +1,5 @@
 // The installed package as the package manager describes it: version, build number, installer.
+// No state.
 import RNDeviceInfo from './deviceInfo';
 import type { PackageInfo } from '../types';
 

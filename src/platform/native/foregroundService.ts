@@ -1,3 +1,6 @@
+// The foreground service that keeps recording alive on Android, over the background-actions
+// library; it owns the order of its starts and stops.
+
 import BackgroundService from 'react-native-background-actions';
 import type { ForegroundNotice } from '../types';
 

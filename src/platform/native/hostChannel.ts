@@ -1,3 +1,5 @@
+// The host channel on Android, over the host's TurboModule. No state of its own.
+
 import { MissingHandlerError } from '../hostErrors';
 import type { HostChannel } from '../types';
 import type { Spec } from './NativeZarnHost';

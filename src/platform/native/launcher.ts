@@ -1,3 +1,5 @@
+// Opening a URL in another application on Android. No state.
+
 import { Linking } from 'react-native';
 
 /** The runtime's message when the system finds no application for the intent. */

@@ -1,3 +1,5 @@
+// The device's locale on Android. No state.
+
 import { getLocales } from 'react-native-localize';
 
 /** The device's first preferred locale as "language_COUNTRY" ("ru_RU"); null when it names none. */

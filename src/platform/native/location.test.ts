@@ -2,7 +2,8 @@ import { readFileSync } from 'fs';
 import Geolocation from '@react-native-community/geolocation';
 import { Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
-import type { ForegroundNotice, LocationSettings } from '../types';
+import type { LocationSettings } from '../types';
+import { recordingNotice } from '../../../test/support/notice';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
 import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import {
@@ -21,17 +22,7 @@ import { LocationPermission } from './locationPermission';
 // The geolocation, background-actions and permission libraries run their own JavaScript here;
 // only their native modules are replaced (test/support/native), by a model of one phone.
 
-const notice: ForegroundNotice = {
-  title: 'Zarn записывает маршрут',
-  text: 'Отметка раз в 15 мин',
-  channelName: 'Запись маршрута',
-  iconName: 'ic_launcher',
-  iconKind: 'mipmap',
-  wakeLock: true,
-  wifiLock: false,
-  ongoing: true,
-  color: null,
-};
+const notice = recordingNotice('ru');
 
 function streamSettings(plain = false, minutes = 15): LocationSettings {
   return {
@@ -41,7 +32,7 @@ function streamSettings(plain = false, minutes = 15): LocationSettings {
     plain,
     altitudeMsl: false,
     timeLimitMs: null,
-    notice: { ...notice, text: `Отметка раз в ${minutes} мин` },
+    notice: recordingNotice('ru', minutes),
   };
 }
 

@@ -1,3 +1,6 @@
+// The location service on Android, over the geolocation library and the foreground service;
+// it owns the one stream, the one-shot fix in flight and the service's hold after a stream.
+
 import Geolocation, {
   type GeolocationError,
   type GeolocationOptions,

@@ -1,3 +1,5 @@
+// The location permission on Android, through the runtime's permission module. No state.
+
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { PermissionState } from '../types';
 

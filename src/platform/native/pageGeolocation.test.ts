@@ -8,10 +8,6 @@ import { PageGeolocation } from './pageGeolocation';
 // The proxy over the Android location adapter, with the geolocation library's real JavaScript
 // and the model of one phone (test/support/native/geolocation).
 
-jest.mock('react-native-device-info', () =>
-  jest.requireActual('react-native-device-info/jest/react-native-device-info-mock'),
-);
-
 const serviceOrigin = 'https://zarn.tavrel.com';
 
 /** A proxy whose shell allows and retains the service's origin only. */

@@ -1,3 +1,5 @@
+// The loading of each Android library as a plug-in that may be missing. No state.
+
 import { describe } from '../../errorText';
 
 /**

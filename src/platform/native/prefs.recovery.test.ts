@@ -44,7 +44,6 @@ describe('a write the store refuses', () => {
     const fake: FakePlatform = installFakePlatform();
     const prefs = androidPrefs(createAsyncStorage(prefsDatabase), (l) => lines.push(l));
     installPlatform({ ...fake.platform(), prefs });
-    Tracker.I = Tracker._();
     const tracker = Tracker.I;
     const failed: unknown[] = [];
     for (let i = 0; i < 24; i++) {

@@ -1,10 +1,6 @@
 import { ControlledStore } from '../../../test/support/native/storage';
 import { androidPrefs, StoredPrefs } from './prefs';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest'),
-);
-
 /** Lets queued promise reactions run. */
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -1,3 +1,6 @@
+// The preferences store on Android, over the storage library; it owns the app's database of
+// that library and the view in front of it.
+
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
 import { decodePref, encodePref, PrefsView, type PrefValue, unsavedLine } from '../prefsView';

@@ -35,7 +35,6 @@ beforeEach(async () => {
   installPlatform({ ...fake.platform(), location: new AndroidLocation() });
   fake.prefsStore.view.set('zarn_rec', true);
   fake.secretsStore.set('zarn_key', 'k-1');
-  Tracker.I = Tracker._();
   tracker = Tracker.I;
   await tracker.restore();
   await settle();

@@ -1,3 +1,5 @@
+// The secret store on Android, in the Keystore-backed keychain. No state of its own.
+
 import { getGenericPassword, setGenericPassword, STORAGE_TYPE } from 'react-native-keychain';
 import type { SecretStore } from '../types';
 

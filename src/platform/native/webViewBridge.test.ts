@@ -140,9 +140,16 @@ describe('page geolocation', () => {
     const p = page(true, 'https://evil.example');
     p.inject();
     const success = jest.fn();
-    geolocation(p).getCurrentPosition(success);
-    p.run(geolocationAnswerScript('https://zarn.tavrel.com', 1, { fix }));
+    const error = jest.fn();
+    geolocation(p).getCurrentPosition(success, error);
+    expect(p.posted()).toEqual([{ zarn: 'geo', id: 1, timeout: null }]);
+    // The answer for the service runs to its end in that page and hands it nothing.
+    expect(p.run(geolocationAnswerScript('https://zarn.tavrel.com', 1, { fix }))).toBe(true);
     expect(success).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    // The request still waits: an answer addressed to the page's own origin reaches it.
+    p.run(geolocationAnswerScript('https://evil.example', 1, { fix }));
+    expect(success).toHaveBeenCalledTimes(1);
   });
 
   it('asks again every 10 s for a watch until it is cleared', () => {

@@ -8,7 +8,7 @@
 // geolocation stays off (the library would grant it to every origin), each request goes out on
 // the channel, and the answer comes back by a script that only a page of the asking origin runs.
 
-import type { ConsoleLevel } from '../webViewTypes';
+import { pageChannel, type ConsoleLevel } from '../webViewTypes';
 
 /**
  * Defines `ZarnNative.postMessage`, forwards console.error / console.warn (and uncaught errors,
@@ -38,7 +38,7 @@ export const bridgeScript = `(function () {
       post({ zarn: 'console', level: level, text: Array.prototype.map.call(parts, text).join(' ') });
     } catch (e) {}
   }
-  window.ZarnNative = {
+  window[${JSON.stringify(pageChannel)}] = {
     postMessage: function (message) {
       post({ zarn: 'message', text: String(message) });
     }

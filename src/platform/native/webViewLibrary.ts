@@ -1,3 +1,6 @@
+// The web view library, loaded once on first use; this module owns the loaded module (or
+// the error of loading it).
+
 type WebViewModule = typeof import('react-native-webview');
 
 let loaded: { readonly module: WebViewModule } | { readonly error: unknown } | null = null;

@@ -65,6 +65,7 @@ const get = (url: string, extra: object = {}) => ({
 
 beforeEach(async () => {
   closed = [];
+  networking.aborted.length = 0;
   networking.followRedirects = true;
   handler = (_req, res) => res.end();
   otherHandler = (_req, res) => res.end('other');
@@ -133,6 +134,8 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
       get(`${base}/missing`, { readBody: (status: number) => status === 200 }),
     );
     expect(answer).toEqual({ status: 404, body: new Uint8Array() });
+    // The server never ends that body: only the abort closes the connection.
+    expect(networking.aborted).toHaveLength(1);
     await closed[0];
   });
 

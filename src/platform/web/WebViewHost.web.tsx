@@ -1,3 +1,5 @@
+// The web view component of the browser preview: a sandboxed same-origin iframe.
+
 import React, { useEffect, useRef } from 'react';
 import { platform } from '../index';
 import type { WebViewEvents, WebViewHostProps } from '../webViewTypes';

@@ -1,7 +1,8 @@
 // The script the preview server puts right after <!DOCTYPE html> of every page it proxies:
 // it runs before any script of the page and turns the same-origin iframe into the app's web
-// view. Bundled on its own (an IIFE) by the preview server; it imports types only.
+// view. Bundled on its own (an IIFE) by the preview server; it imports constants and types only.
 
+import { pageChannel } from '../webViewTypes';
 import { appLoadMark, frameHostKey, type FrameHost, type GeoAnswer } from './frameProtocol';
 
 type HostedFrame = Element & { [frameHostKey]?: FrameHost };
@@ -31,7 +32,7 @@ function defineChannel(): void {
       window.parent.postMessage({ zarnNative: String(message) }, window.location.origin);
     },
   });
-  Object.defineProperty(window, 'ZarnNative', { value: channel, configurable: false });
+  Object.defineProperty(window, pageChannel, { value: channel, configurable: false });
 }
 
 function forwardConsole(): void {

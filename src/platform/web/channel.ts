@@ -1,3 +1,5 @@
+// The host channel as the preview's device answers it. No state of its own.
+
 import { isJsonObject } from '../../codec';
 import { MissingHandlerError } from '../hostErrors';
 import type { HostChannel } from '../types';

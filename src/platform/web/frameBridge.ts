@@ -1,3 +1,6 @@
+// The device side of the preview's iframe web view: what it hangs on the <iframe> for the
+// page's bootstrap, and what it reads back. It owns one frame's conversation.
+
 import type { GeolocationAnswer, WebViewController, WebViewEvents } from '../webViewTypes';
 import type { LocationService } from '../types';
 import {

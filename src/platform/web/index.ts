@@ -1,3 +1,6 @@
+// The browser preview's platform: the facilities of one run, made over the simulated device.
+// It owns what a run holds on the device (its GPS, back handlers and preferences).
+
 import { fetchHttp } from '../fetchHttp';
 import type { Platform } from '../types';
 import { DeviceChannel } from './channel';

@@ -1,3 +1,5 @@
+// The preview's preferences store on localStorage. It owns the view in front of it.
+
 import { platform } from '../index';
 import { decodePref, encodePref, PrefsView, type PrefValue, unsavedLine } from '../prefsView';
 import { keysUnder, Prefixes, type KeyValueStorage } from './storage';

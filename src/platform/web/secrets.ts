@@ -1,3 +1,5 @@
+// The preview's secret store on localStorage (not secure). No state of its own.
+
 import type { SecretStore } from '../types';
 import { Prefixes, type KeyValueStorage } from './storage';
 

@@ -2,18 +2,9 @@ import type { Fix, LocationSettings } from '../types';
 import { WebDevice } from './device';
 import { parkLoop, RouteWalk, SimGps } from './simGps';
 import { MemoryStorage } from './storage';
+import { recordingNotice } from '../../../test/support/notice';
 
-const notice = {
-  title: 'Zarn is recording your trail',
-  text: 'A pin every 5 min',
-  channelName: 'Trail recording',
-  iconName: 'ic_launcher',
-  iconKind: 'mipmap',
-  wakeLock: true,
-  wifiLock: false,
-  ongoing: true,
-  color: null,
-};
+const notice = recordingNotice('en', 5);
 
 function settings(over: Partial<LocationSettings> = {}): LocationSettings {
   return {

@@ -1,3 +1,6 @@
+// The preview's simulated GPS: a walk along a route through a park, and the location service
+// over it, which owns its streams and one-shot requests.
+
 import type {
   Fix,
   LocationService,

@@ -185,9 +185,13 @@ const networking = {
     start(call, requestId, method, target, lower, body, responseType, incremental, 0);
   },
 
+  /** Calls that JS aborted while they were open, in order. */
+  aborted: [] as number[],
+
   abortRequest(requestId: number): void {
     const call = calls.get(requestId);
     if (call === undefined) return;
+    networking.aborted.push(requestId);
     call.canceled = true;
     call.req?.destroy();
     fail(requestId, 'Canceled');

@@ -1,7 +1,9 @@
-// A storage-library store (the library's own in-memory Jest mock underneath) whose writes can be
-// held pending, released one by one, or failed, to test what the preferences view does meanwhile.
-import type { AsyncStorage } from '@react-native-async-storage/async-storage';
-import { createAsyncStorage } from '@react-native-async-storage/async-storage/jest';
+// A storage-library store (the library's own JavaScript over the native-side fake of
+// asyncStorageModule.ts) whose writes can be held pending, released one by one, or failed, to
+// test what the preferences view does meanwhile.
+// The native side is registered before the library reads it.
+import './asyncStorageModule';
+import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 
 interface HeldWrite {
   readonly key: string;

@@ -1,3 +1,5 @@
+// The options the tracker hands the location service: the recording stream and the one-shot fix.
+
 import type { LocationSettings } from '../platform';
 import { T, Texts } from '../strings';
 

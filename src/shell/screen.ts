@@ -1,9 +1,9 @@
-// What the shell screen shows below the update bar, the web view or the offline view, and
-// when the screen is rebuilt.
+// The shell screen's own state: whether it shows the web view or the offline view below the
+// update bar, whether it is on screen, whether a page was greeted yet, and its rebuilds.
 
 import { ValueNotifier } from '../valueNotifier';
 
-export class OfflineState {
+export class ShellScreen {
   /** A load of the main page failed: the offline view stands in place of the web view. */
   _offline = false;
   /** A greeting has run; only the first one rebuilds a screen that is not offline. */
