@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
 import { fitPhone, phoneSize } from './fit';
-import { Panel } from './Panel';
+import { loadPanel, type PanelView } from './latePanel';
 import { Phone } from './Phone';
 
 function onResize(listener: () => void): () => void {
@@ -17,11 +17,22 @@ const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns }) {
   const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
   const { scale, beside } = fitPhone(width, height);
-  // The panel is the desk's, not the app's: it comes in the frame after the phone's first.
-  const [panel, setPanel] = useState(false);
+  // The panel is the desk's, not the app's: its script is fetched after the phone's first frame.
+  const [Panel, setPanel] = useState<PanelView | null>(null);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setPanel(true));
-    return () => cancelAnimationFrame(frame);
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      loadPanel().then(
+        (view) => {
+          if (live) setPanel(() => view);
+        },
+        (e: unknown) => console.error(`preview: the panel did not load: ${String(e)}`),
+      );
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, []);
   return (
     <div className={beside ? 'desk beside' : 'desk below'} data-testid="desk">
@@ -33,7 +44,7 @@ export function DeviceFrame({ device, runs }: { device: WebDevice; runs: AppRuns
           <Phone device={device} runs={runs} />
         </div>
       </div>
-      {panel ? <Panel device={device} runs={runs} /> : null}
+      {Panel ? <Panel device={device} runs={runs} /> : null}
     </div>
   );
 }
