@@ -21,13 +21,12 @@ const reactFiles = [
   'src/screens/useValue.ts',
   'src/theme/index.ts',
 ];
-// The places the build picks an adapter by file suffix: the web view and the first safe-area
-// metrics.
+// The places the build picks an adapter by file suffix: the web view and the safe-area root.
 const adapterSelectors = [
   'src/platform/WebViewHost.tsx',
   'src/platform/WebViewHost.web.tsx',
-  'src/platform/safeAreaMetrics.ts',
-  'src/platform/safeAreaMetrics.web.ts',
+  'src/platform/SafeAreaRoot.tsx',
+  'src/platform/SafeAreaRoot.web.tsx',
 ];
 
 const frameworkModules = [

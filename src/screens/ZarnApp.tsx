@@ -2,8 +2,7 @@
 // the root's `RootState` for the life of the user interface.
 
 import React, { useEffect, useMemo, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { safeAreaMetrics } from '../platform/safeAreaMetrics';
+import { SafeAreaRoot } from '../platform/SafeAreaRoot';
 import { gate } from '../runValues';
 import { Shell } from './Shell';
 import { useValue } from './useValue';
@@ -18,17 +17,16 @@ export function ZarnApp(): React.ReactElement {
   const [root] = useState(() => new RootState(gate().decision));
   const view = useValue(root.view);
   const theme = useMemo(() => zarnTheme(), []);
-  const [metrics] = useState(safeAreaMetrics);
   // One shell element per allowed period: decisions in between keep the same shell and page.
   const shell = useMemo(() => <Shell key={view.shell} />, [view.shell]);
   useEffect(() => {
     if (typeof document !== 'undefined') document.title = appTitle;
   }, []);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaRoot>
       <ThemeContext.Provider value={theme}>
         {view.blocked ? <BlockedScreen url={view.decision.url} /> : shell}
       </ThemeContext.Provider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
