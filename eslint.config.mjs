@@ -19,6 +19,7 @@ const reactFiles = [
   'src/screens/Offline.tsx',
   'src/screens/Button.tsx',
   'src/screens/useValue.ts',
+  'src/screens/lazyStyles.ts',
   'src/theme/index.ts',
 ];
 // The places the build picks an adapter by file suffix: the web view and the safe-area root.
