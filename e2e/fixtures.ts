@@ -102,6 +102,12 @@ export class Phone {
     await this.page.screenshot({ path: join(artifacts, `${this._name}--${state}.png`) });
   }
 
+  /** Sets the phone clock's rate in the panel. */
+  async rate(rate: 1 | 10 | 60): Promise<void> {
+    await this.page.getByTestId(`rate-${rate}`).click();
+    await expect(this.page.getByTestId(`rate-${rate}`)).toHaveAttribute('aria-checked', 'true');
+  }
+
   logLines(): Promise<string> {
     return this.page.getByTestId('log').innerText();
   }
@@ -147,3 +153,33 @@ export const test = base.extend<{ phone: Phone }, { service: Service }>({
     await provide(new Phone(page, service, slug(testInfo.titlePath.slice(1).join(' '))));
   },
 });
+
+/** A window size and a device locale the desk is checked in. */
+export interface Layout {
+  readonly width: number;
+  readonly height: number;
+  readonly locale: 'en_US' | 'ru_RU';
+}
+
+/** Both laptop sizes, in both languages. */
+export const layouts: readonly Layout[] = [
+  { width: 1280, height: 720, locale: 'en_US' },
+  { width: 1280, height: 720, locale: 'ru_RU' },
+  { width: 1366, height: 768, locale: 'en_US' },
+  { width: 1366, height: 768, locale: 'ru_RU' },
+];
+
+export function layoutName(l: Layout): string {
+  return `${l.width}x${l.height} ${l.locale}`;
+}
+
+/** The text of the layout's language. */
+export function say<T>(l: Layout, en: T, ru: T): T {
+  return l.locale.startsWith('ru') ? ru : en;
+}
+
+/** Opens the preview in the layout's window size and locale, and waits for the greeting. */
+export async function openIn(phone: Phone, l: Layout, query = ''): Promise<void> {
+  await phone.page.setViewportSize({ width: l.width, height: l.height });
+  await phone.open(`?locale=${l.locale}${query === '' ? '' : `&${query.replace(/^\?/, '')}`}`);
+}

@@ -1,7 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
 import { setServiceHost } from '../src/config';
-import { WebDevice, MemoryStorage, type KeyValueStorage } from '../src/platform/web';
+import {
+  MemoryStorage,
+  storedClock,
+  WebDevice,
+  type BaseClock,
+  type KeyValueStorage,
+} from '../src/platform/web';
 import { DeviceFrame } from './frame/DeviceFrame';
 import { AppRuns } from './run';
 import './preview.css';
@@ -16,18 +22,36 @@ function storage(): KeyValueStorage {
   }
 }
 
+// The page's own time, taken before the phone clock replaces Date and the timers: the desk
+// (the panel's refreshes, the heads-up's few seconds) keeps it whatever the phone's rate.
+const BaseDate = Date;
+const baseSetTimeout = window.setTimeout.bind(window);
+const baseClearTimeout = window.clearTimeout.bind(window);
+const desk: BaseClock = {
+  now: () => BaseDate.now(),
+  setTimeout: (fn, ms) => baseSetTimeout(fn, ms),
+  clearTimeout: (handle) => baseClearTimeout(handle as number),
+};
+
 // The icon font of the app, under the family name the icon component asks for on the web.
 const face = document.createElement('style');
 face.textContent = `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${JSON.stringify(materialIcons)}) format('truetype'); }`;
 document.head.appendChild(face);
 
-const device = new WebDevice(storage());
+const kept = storage();
+const clock = storedClock(kept, desk);
+clock.install(window);
+
+const device = new WebDevice(kept);
 device.applyQuery(new URLSearchParams(window.location.search));
 
 // The service is this page's own origin: the preview server proxies it to the emulator.
 setServiceHost(window.location.host);
 
-const runs = new AppRuns(device);
+// The walk goes on from here at the next load, as the phone would not have moved meanwhile.
+window.addEventListener('pagehide', () => device.walk.save());
+
+const runs = new AppRuns(device, () => clock.rate.value);
 const mount = document.getElementById('preview');
-if (mount) createRoot(mount).render(<DeviceFrame device={device} runs={runs} />);
+if (mount) createRoot(mount).render(<DeviceFrame device={device} runs={runs} clock={clock} />);
 void runs.start();

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Bundle } from './bundle';
 import { bootstrapTag } from './inject';
+import { notFoundPage, wantsPage } from './notFound';
 import { proxy } from './proxy';
 
 export interface PreviewOptions {
@@ -90,7 +91,9 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       res.writeHead(204).end();
       return;
     }
-    send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
+    if (wantsPage(req.headers.accept))
+      send(res, 404, 'text/html; charset=utf-8', notFoundPage(path));
+    else send(res, 404, 'text/plain; charset=utf-8', 'not found\n');
   };
 
   const server: Server = createServer({ key: options.tls.key, cert: options.tls.cert }, handle);

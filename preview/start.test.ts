@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,40 +29,59 @@ describe('startFailure', () => {
   });
 });
 
+/** Runs `npm start` with these arguments; its exit code and what it wrote to stderr. */
+async function start(args: string[]): Promise<{ code: number | null; stderr: string }> {
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), join(__dirname, 'start.ts'), ...args],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stderr = '';
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { code, stderr };
+}
+
 describe('npm start on a busy port', () => {
   let holder: Server;
-  let dataDir: string;
+  let parent: string;
 
   beforeAll(async () => {
     holder = createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    dataDir = mkdtempSync(join(tmpdir(), 'zarn-start-'));
+    parent = mkdtempSync(join(tmpdir(), 'zarn-start-'));
   });
 
   afterAll(async () => {
     await new Promise<void>((resolve) => holder.close(() => resolve()));
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(parent, { recursive: true, force: true });
   });
 
-  it('ends with a line that says to pick another port with --port', async () => {
+  it('says to pick another port with --port, and leaves no data folder behind', async () => {
     const port = (holder.address() as AddressInfo).port;
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('tsx/cli'),
-        join(__dirname, 'start.ts'),
-        '--port',
-        String(port),
-        '--data',
-        dataDir,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let stderr = '';
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const dataDir = join(parent, 'data');
+    const { code, stderr } = await start(['--port', String(port), '--data', dataDir]);
     expect(code).toBe(1);
     expect(stderr).toContain(`port ${port} is already in use`);
     expect(stderr).toContain(`npm start -- --port ${port + 1}`);
+    expect(existsSync(dataDir)).toBe(false);
+  }, 120_000);
+
+  it('keeps a data folder that was there before', async () => {
+    const port = (holder.address() as AddressInfo).port;
+    const { code } = await start(['--port', String(port), '--data', parent]);
+    expect(code).toBe(1);
+    expect(existsSync(parent)).toBe(true);
+  }, 120_000);
+});
+
+describe('npm start with an unknown option', () => {
+  it('names the option and prints the usage line', async () => {
+    const { code, stderr } = await start(['--bogus']);
+    expect(code).toBe(2);
+    expect(stderr).toContain("'--bogus'");
+    expect(stderr).toContain('usage: npm start -- [--port 5443]');
   }, 120_000);
 });

@@ -1,3 +1,4 @@
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadCertificate } from '../emulator/cert';
@@ -23,11 +24,22 @@ export async function startAll(options: {
   const built = bundle({ dev: options.dev === true });
   // Awaited below; until then a failure must not count as unhandled.
   built.catch(() => undefined);
-  const emulator = await startEmulator({
-    host: '127.0.0.1',
-    port: options.emulatorPort ?? 0,
-    dataDir: options.dataDir,
-  });
+  // A start that fails leaves no data folder behind that it made itself.
+  const made = !existsSync(options.dataDir);
+  const unmake = () => {
+    if (made) rmSync(options.dataDir, { recursive: true, force: true });
+  };
+  let emulator: Emulator;
+  try {
+    emulator = await startEmulator({
+      host: '127.0.0.1',
+      port: options.emulatorPort ?? 0,
+      dataDir: options.dataDir,
+    });
+  } catch (e) {
+    unmake();
+    throw e;
+  }
   try {
     // The emulator made (or found) its certificate in the data folder; the preview serves it too.
     const tls = await loadCertificate(options.dataDir);
@@ -47,6 +59,7 @@ export async function startAll(options: {
     };
   } catch (e) {
     await emulator.close();
+    unmake();
     throw e;
   }
 }
@@ -69,8 +82,9 @@ export function startFailure(e: unknown, ports: { port: number; emulatorPort: nu
   return `zarn preview: could not start: ${e instanceof Error ? e.message : String(e)}`;
 }
 
-async function run(): Promise<void> {
-  const { values } = parseArgs({
+function readArgs(args: string[]) {
+  return parseArgs({
+    args,
     options: {
       port: { type: 'string', default: process.env.PREVIEW_PORT ?? String(defaultPreviewPort) },
       data: { type: 'string', default: join(__dirname, '..', 'emulator', 'data') },
@@ -78,7 +92,18 @@ async function run(): Promise<void> {
       dev: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
-  });
+  }).values;
+}
+
+async function run(): Promise<void> {
+  let values: ReturnType<typeof readArgs>;
+  try {
+    values = readArgs(process.argv.slice(2));
+  } catch (e) {
+    console.error(`zarn preview: ${e instanceof Error ? e.message : String(e)}\nusage: ${usage}`);
+    process.exitCode = 2;
+    return;
+  }
   if (values.help) {
     console.log(usage);
     return;

@@ -136,6 +136,7 @@
     var box = el('rec-switch');
     if (box) box.checked = false;
     showAccount();
+    showRecNote();
     post(JSON.stringify({ t: 'rec', on: false, key: '', interval: interval() }));
   }
 
@@ -194,6 +195,28 @@
     );
   }
 
+  // What the app said of the location permission in the last greeting ("granted" or "").
+  var lastLoc = null;
+
+  /** Under the switch: recording is on, but the app told this page it may not use location. */
+  function showRecNote() {
+    var box = el('rec-switch');
+    if (!box) return;
+    var note = el('rec-note');
+    if (!note) {
+      note = document.createElement('p');
+      note.id = 'rec-note';
+      note.setAttribute('data-testid', 'rec-note');
+      note.className = 'error';
+      box.closest('p').after(note);
+    }
+    var blocked = recording() && currentKey() && lastLoc !== null && lastLoc !== 'granted';
+    note.textContent = blocked
+      ? "Recording is on, but the app may not use this phone's location: no pins until it is allowed."
+      : '';
+    note.hidden = !blocked;
+  }
+
   function readGreeting(greeting) {
     if (typeof greeting === 'string') {
       try {
@@ -214,6 +237,8 @@
       var origin = el('g-origin');
       if (origin) showWrapped(origin, String(g.origin), urlBreaks);
       show('g-loc', g.loc === '' ? '(empty)' : String(g.loc));
+      lastLoc = typeof g.loc === 'string' ? g.loc : null;
+      showRecNote();
       show('g-count', String(counts.greetings));
       var raw = el('g-raw');
       if (raw) showWrapped(raw, JSON.stringify(g), messageBreaks);
@@ -259,6 +284,9 @@
   on('rec-switch', 'change', function () {
     write(stored.rec, recording() ? 'true' : 'false');
     postRec();
+    // The app asks for the permission now; its answer comes with the next greeting.
+    lastLoc = null;
+    showRecNote();
   });
   on('interval', 'change', function () {
     write(stored.interval, String(interval()));

@@ -1,129 +1,65 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PermissionState } from '../../src/platform';
 import type { PreviewSettings, WebAuthnAnswer, WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
+import type { DeskProps } from './DeviceFrame';
+import { AppDataBox } from './AppDataBox';
+import { glossOf } from './gloss';
 import { clockText, useValue } from './hooks';
+import { LocationBox } from './LocationBox';
+import { panelTexts, type PanelTexts } from './panelTexts';
+import { RequestsBox } from './RequestsBox';
+import { consoleUrl } from './scenarios';
+import { ScenariosBox } from './ScenariosBox';
+import { TimeBox } from './TimeBox';
 
-const permissionLabels: Record<PermissionState, string> = {
-  denied: 'denied (asks again)',
-  deniedForever: 'denied for good',
-  grantedInUse: 'granted while in use',
-  grantedAlways: 'granted always',
-  undetermined: 'undetermined',
-};
-
-const webAuthnLabels: Record<WebAuthnAnswer, string> = {
-  ok: '"ok" (passkeys on)',
-  unsupported: '"unsupported"',
-  'no-answer': 'no answer (null)',
-  'no-handler': 'no handler (error)',
-};
-
-const installers: ReadonlyArray<[string, string]> = [
-  ['', 'none (sideloaded)'],
-  ['com.android.vending', 'com.android.vending (the store)'],
+const installers: ReadonlyArray<readonly [string, string | null]> = [
+  ['', null],
+  ['com.android.vending', 'com.android.vending'],
   ['com.example.othershop', 'com.example.othershop'],
 ];
 
-/** The device's switches and the preview's settings, beside the phone. */
-export function Panel({ device, runs }: { device: WebDevice; runs: AppRuns }) {
+/** The device's switches, the desk's tools and the preview's settings, beside the phone. */
+export function Panel({ device, runs, clock }: DeskProps) {
+  const t = panelTexts(useValue(device.settings).locale);
   return (
-    <aside className="panel" data-testid="panel">
-      <LocationBox device={device} />
-      <SettingsBox device={device} runs={runs} />
-      <OutsideBox device={device} />
-      <LogBox device={device} />
-      <section className="box note">
+    <aside className="panel" data-testid="panel" lang={t.lang}>
+      <section className="box note" data-testid="panel-note">
+        <p data-testid="key-store-note">{t.insecure}</p>
         <p>
-          The preview keeps the app&apos;s preferences and the device key in this browser&apos;s
-          localStorage. Its key store is <strong>not secure</strong>: the key is stored in the
-          clear, unlike the phone&apos;s keystore.
-        </p>
-        <p>
-          The service is the local emulator:{' '}
-          <a href="/_console/" target="_blank" rel="noreferrer">
-            its console
-          </a>{' '}
-          sends notices, asks for a position, edits the manifest and switches faults.
+          {t.consoleBefore}
+          <a href={consoleUrl} target="_blank" rel="noreferrer" data-testid="console-link">
+            {t.consoleLink}
+          </a>
+          {t.consoleAfter}
         </p>
       </section>
+      <TimeBox t={t} device={device} runs={runs} clock={clock} />
+      <ScenariosBox t={t} device={device} runs={runs} />
+      <RequestsBox t={t} runs={runs} />
+      <AppDataBox t={t} device={device} runs={runs} />
+      <LocationBox t={t} device={device} clock={clock} />
+      <SettingsBox t={t} device={device} runs={runs} />
+      <OutsideBox t={t} device={device} />
+      <LogBox t={t} device={device} />
     </aside>
   );
 }
 
-function LocationBox({ device }: { device: WebDevice }) {
-  const servicesOn = useValue(device.servicesOn);
-  const permission = useValue(device.permission);
-  const failing = useValue(device.failing);
-  return (
-    <section className="box">
-      <h2>Location</h2>
-      <label className="row">
-        <input
-          type="checkbox"
-          data-testid="services-switch"
-          checked={servicesOn}
-          onChange={(e) => {
-            device.servicesOn.value = e.target.checked;
-          }}
-        />
-        Location services on
-      </label>
-      <label className="row">
-        Permission
-        <select
-          data-testid="permission-select"
-          value={permission}
-          onChange={(e) => {
-            device.permission.value = e.target.value as PermissionState;
-          }}
-        >
-          {(Object.keys(permissionLabels) as PermissionState[]).map((p) => (
-            <option key={p} value={p}>
-              {permissionLabels[p]}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label className="row">
-        <input
-          type="checkbox"
-          data-testid="fused-fails"
-          checked={failing.fused}
-          onChange={(e) => {
-            device.failing.value = { ...device.failing.value, fused: e.target.checked };
-          }}
-        />
-        Default provider fails
-      </label>
-      <label className="row">
-        <input
-          type="checkbox"
-          data-testid="plain-fails"
-          checked={failing.plain}
-          onChange={(e) => {
-            device.failing.value = { ...device.failing.value, plain: e.target.checked };
-          }}
-        />
-        Plain location manager fails
-      </label>
-      <p className="hint">
-        The simulated GPS walks a loop through a park; a failing source makes the app switch to the
-        other one.
-      </p>
-    </section>
-  );
-}
-
-function SettingsBox({ device, runs }: { device: WebDevice; runs: AppRuns }) {
+function SettingsBox({ t, device, runs }: { t: PanelTexts; device: WebDevice; runs: AppRuns }) {
   const settings = useValue(device.settings);
   const set = (patch: Partial<Record<keyof PreviewSettings, unknown>>) =>
     device.updateSettings(patch);
+  const installerLabel = (value: string, label: string | null) =>
+    label === null
+      ? t.noInstaller
+      : value === 'com.android.vending'
+        ? `${label} (${t.theStore})`
+        : label;
   return (
     <section className="box">
-      <h2>App</h2>
+      <h2>{t.app}</h2>
       <label className="row">
-        Locale
+        {t.locale}
         <select
           data-testid="locale-select"
           value={settings.locale}
@@ -139,19 +75,19 @@ function SettingsBox({ device, runs }: { device: WebDevice; runs: AppRuns }) {
         </select>
       </label>
       <TextSetting
-        label="Version"
+        label={t.version}
         testId="version-input"
         value={settings.version}
         onCommit={(v) => set({ version: v })}
       />
       <TextSetting
-        label="Build"
+        label={t.build}
         testId="build-input"
         value={settings.build}
         onCommit={(v) => set({ build: v })}
       />
       <label className="row">
-        Installer
+        {t.installer}
         <select
           data-testid="installer-select"
           value={settings.installer ?? ''}
@@ -160,25 +96,25 @@ function SettingsBox({ device, runs }: { device: WebDevice; runs: AppRuns }) {
           {[
             ...installers,
             ...(settings.installer && !installers.some(([v]) => v === settings.installer)
-              ? [[settings.installer, settings.installer] as [string, string]]
+              ? [[settings.installer, settings.installer] as const]
               : []),
           ].map(([v, label]) => (
             <option key={v} value={v}>
-              {label}
+              {installerLabel(v, label)}
             </option>
           ))}
         </select>
       </label>
       <label className="row">
-        webAuthn answer
+        {t.webAuthn}
         <select
           data-testid="webauthn-select"
           value={settings.webAuthn}
           onChange={(e) => set({ webAuthn: e.target.value })}
         >
-          {(Object.keys(webAuthnLabels) as WebAuthnAnswer[]).map((a) => (
+          {(Object.keys(t.webAuthnLabels) as WebAuthnAnswer[]).map((a) => (
             <option key={a} value={a}>
-              {webAuthnLabels[a]}
+              {t.webAuthnLabels[a]}
             </option>
           ))}
         </select>
@@ -189,11 +125,10 @@ function SettingsBox({ device, runs }: { device: WebDevice; runs: AppRuns }) {
         data-testid="restart-button"
         onClick={() => void runs.restart()}
       >
-        Restart the app
+        {t.restart}
       </button>
       <p className="hint">
-        Settings take effect at the next start. They can also be given in the address, e.g.{' '}
-        <code>?locale=ru_RU&amp;version=1.4.2&amp;build=42</code>.
+        {t.settingsHint} <code>?locale=ru_RU&amp;version=1.4.2&amp;build=42</code>.
       </p>
     </section>
   );
@@ -229,12 +164,12 @@ function TextSetting({
   );
 }
 
-function OutsideBox({ device }: { device: WebDevice }) {
-  const outside = useValue(device.outside);
+function OutsideBox({ t, device }: { t: PanelTexts; device: WebDevice }) {
+  const outside = useValue(device.outside.list);
   return (
     <section className="box">
-      <h2>Opened outside</h2>
-      {outside.length === 0 ? <p className="hint">Nothing yet.</p> : null}
+      <h2>{t.openedOutside}</h2>
+      {outside.length === 0 ? <p className="hint">{t.nothingYet}</p> : null}
       <ul className="outside-list" data-testid="outside-list">
         {outside.map((o) => (
           <li key={`${o.atMs}-${o.url}`}>
@@ -246,8 +181,8 @@ function OutsideBox({ device }: { device: WebDevice }) {
   );
 }
 
-function LogBox({ device }: { device: WebDevice }) {
-  const logs = useValue(device.logs);
+function LogBox({ t, device }: { t: PanelTexts; device: WebDevice }) {
+  const logs = useValue(device.log.entries);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
@@ -255,13 +190,23 @@ function LogBox({ device }: { device: WebDevice }) {
   }, [logs]);
   return (
     <section className="box">
-      <h2>Log</h2>
+      <h2>{t.log}</h2>
       <div className="log" data-testid="log" ref={box}>
-        {logs.map((l, i) => (
-          <div key={i} className="log-line">
-            <span className="time">{clockText(l.atMs)}</span> {l.line}
-          </div>
-        ))}
+        {logs.map((l, i) => {
+          const gloss = glossOf(l.line);
+          return (
+            <div key={i} className="log-line" data-testid="log-line">
+              <span className="time">{clockText(l.atMs)}</span>{' '}
+              <span className="log-text">{l.line}</span>
+              {gloss === null ? null : (
+                <span className="gloss" data-testid="log-gloss" lang="en">
+                  {' '}
+                  ({gloss})
+                </span>
+              )}
+            </div>
+          );
+        })}
       </div>
     </section>
   );

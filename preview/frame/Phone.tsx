@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
-import type { OutsideLaunch, ShadeNotice, WebDevice } from '../../src/platform/web';
-import type { AppRuns } from '../run';
-import { clockText, useNow, useValue } from './hooks';
+import type { OutsideLaunch, PhoneClock, ShadeNotice, WebDevice } from '../../src/platform/web';
+import type { DeskProps } from './DeviceFrame';
+import { clockText, useDeskTick, useValue } from './hooks';
 import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
 import { chromeTexts, type ChromeTexts } from './texts';
 
 /** The phone: status bar, the app's screen, the system's overlays and the navigation bar. */
-export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
+export function Phone({ device, runs, clock }: DeskProps) {
   const [shadeOpen, setShadeOpen] = useState(false);
-  const shade = useValue(device.shade);
-  const left = useValue(device.left);
+  const shade = useValue(device.shade.notices);
+  const left = useValue(device.back.left);
   const screen = useValue(runs.screen);
   const t = chromeTexts(useValue(device.settings).locale);
   return (
@@ -18,6 +18,7 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
         <StatusBar
           t={t}
           device={device}
+          clock={clock}
           shade={shade}
           onToggle={() => setShadeOpen((open) => !open)}
         />
@@ -29,8 +30,10 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
               {screen.root}
             </div>
           )}
-          {shadeOpen ? null : <HeadsUp t={t} shade={shade} />}
-          {left ? null : <OutsideSheet key={`outside-${screen.run}`} t={t} device={device} />}
+          {shadeOpen ? null : <HeadsUp t={t} shade={shade} clock={clock} />}
+          {left ? null : (
+            <OutsideSheet key={`outside-${screen.run}`} t={t} device={device} clock={clock} />
+          )}
           <PermissionDialog t={t} device={device} />
           {shadeOpen ? (
             <Shade t={t} device={device} shade={shade} onClose={() => setShadeOpen(false)} />
@@ -43,7 +46,7 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
             data-testid="back"
             title={t.back}
             aria-label={t.back}
-            onClick={() => device.pressBack()}
+            onClick={() => device.back.press()}
           >
             <BackIcon />
           </button>
@@ -76,21 +79,32 @@ export function Phone({ device, runs }: { device: WebDevice; runs: AppRuns }) {
 function StatusBar({
   t,
   device,
+  clock,
   shade,
   onToggle,
 }: {
   t: ChromeTexts;
   device: WebDevice;
+  clock: PhoneClock;
   shade: readonly ShadeNotice[];
   onToggle: () => void;
 }) {
-  const now = useNow();
+  useDeskTick(clock, 1000);
+  const now = Date.now();
+  const rate = useValue(clock.rate);
   const servicesOn = useValue(device.servicesOn);
   const recording = shade.some((n) => n.ongoing);
   const waiting = shade.filter((n) => !n.ongoing).length;
   return (
     <button type="button" className="status-bar" data-testid="status-bar" onClick={onToggle}>
-      <span className="status-time">{clockText(now)}</span>
+      <span className="status-time">
+        {clockText(now)}
+        {rate !== 1 ? (
+          <span className="status-rate" data-testid="status-rate" title={t.rateTitle(rate)}>
+            {rate}×
+          </span>
+        ) : null}
+      </span>
       <span className="status-icons">
         {waiting > 0 ? <span className="status-badge">{waiting}</span> : null}
         {recording ? (
@@ -125,7 +139,7 @@ function Shade({
       <div className="shade-head">
         <span>{t.notifications}</span>
         <span>
-          <button type="button" className="link" onClick={() => device.clearShade()}>
+          <button type="button" className="link" onClick={() => device.shade.clear()}>
             {t.clearAll}
           </button>
           <button type="button" className="link" data-testid="shade-close" onClick={onClose}>
@@ -139,7 +153,7 @@ function Shade({
           key={n.id}
           t={t}
           notice={n}
-          onDismiss={n.ongoing ? null : () => device.dismiss(n.id)}
+          onDismiss={n.ongoing ? null : () => device.shade.dismiss(n.id)}
         />
       ))}
     </div>
@@ -175,15 +189,24 @@ function Notice({
 }
 
 /** A new notice drops in over the app for a few seconds, as on the phone. */
-function HeadsUp({ t, shade }: { t: ChromeTexts; shade: readonly ShadeNotice[] }) {
+function HeadsUp({
+  t,
+  shade,
+  clock,
+}: {
+  t: ChromeTexts;
+  shade: readonly ShadeNotice[];
+  clock: PhoneClock;
+}) {
   const newest = shade.find((n) => !n.ongoing) ?? null;
   const [shown, setShown] = useState<ShadeNotice | null>(null);
   useEffect(() => {
-    if (newest === null || Date.now() - newest.atMs > 6000) return;
+    // Notices carry the phone's time; the few seconds on screen are the desk's.
+    if (newest === null || Date.now() - newest.atMs > 6000 * clock.rate.value) return;
     setShown(newest);
-    const t = setTimeout(() => setShown(null), 6000);
-    return () => clearTimeout(t);
-  }, [newest]);
+    const t = clock.base.setTimeout(() => setShown(null), 6000);
+    return () => clock.base.clearTimeout(t);
+  }, [newest, clock]);
   if (shown === null) return null;
   return (
     <div className="heads-up" data-testid="heads-up">
@@ -196,17 +219,25 @@ function HeadsUp({ t, shade }: { t: ChromeTexts; shade: readonly ShadeNotice[] }
  * What the app handed to another app, shown for a while as a sheet over the app. Mounted anew
  * for each run, and only launches made after that are shown: a sheet never outlives its run.
  */
-function OutsideSheet({ t, device }: { t: ChromeTexts; device: WebDevice }) {
-  const outside = useValue(device.outside);
+function OutsideSheet({
+  t,
+  device,
+  clock,
+}: {
+  t: ChromeTexts;
+  device: WebDevice;
+  clock: PhoneClock;
+}) {
+  const outside = useValue(device.outside.list);
   const newest = outside[0] ?? null;
   const [dismissed, setDismissed] = useState<OutsideLaunch | null>(
-    () => device.outside.value[0] ?? null,
+    () => device.outside.list.value[0] ?? null,
   );
   useEffect(() => {
     if (newest === null) return;
-    const t = setTimeout(() => setDismissed(newest), 10_000);
-    return () => clearTimeout(t);
-  }, [newest]);
+    const t = clock.base.setTimeout(() => setDismissed(newest), 10_000);
+    return () => clock.base.clearTimeout(t);
+  }, [newest, clock]);
   if (newest === null || dismissed === newest) return null;
   return (
     <div className="outside-sheet" data-testid="outside-sheet" role="status">
@@ -223,7 +254,7 @@ function OutsideSheet({ t, device }: { t: ChromeTexts; device: WebDevice }) {
 }
 
 function PermissionDialog({ t, device }: { t: ChromeTexts; device: WebDevice }) {
-  const prompt = useValue(device.prompt);
+  const prompt = useValue(device.dialog.prompt);
   if (prompt === null) return null;
   return (
     <div className="scrim">

@@ -1,18 +1,28 @@
 import { useEffect, useState } from 'react';
+import type { PhoneClock } from '../../src/platform/web';
 
 export { useValue } from '../../src/screens/useValue';
 
-/** The wall clock, refreshed every few seconds (for the status bar and notice times). */
-export function useNow(everyMs = 5000): number {
-  const [now, setNow] = useState(() => Date.now());
+/**
+ * Renders again every `everyMs` of the desk's time (not the phone's, which may run fast), for
+ * what shows the phone's clock.
+ */
+export function useDeskTick(clock: PhoneClock, everyMs: number): void {
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const t = setInterval(() => setNow(Date.now()), everyMs);
-    return () => clearInterval(t);
-  }, [everyMs]);
-  return now;
+    let handle: unknown = null;
+    const next = () => {
+      setTick((n) => n + 1);
+      handle = clock.base.setTimeout(next, everyMs);
+    };
+    handle = clock.base.setTimeout(next, everyMs);
+    return () => clock.base.clearTimeout(handle);
+  }, [clock, everyMs]);
 }
 
-export function clockText(ms: number): string {
+export function clockText(ms: number, seconds = false): string {
   const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return seconds ? `${hm}:${two(d.getSeconds())}` : hm;
 }

@@ -24,6 +24,7 @@ export interface ChromeTexts {
   readonly denyForever: string;
   readonly closedNote: string;
   readonly reopenHint: string;
+  readonly rateTitle: (rate: number) => string;
 }
 
 const english: ChromeTexts = {
@@ -47,6 +48,7 @@ const english: ChromeTexts = {
   denyForever: "Don't allow, and don't ask again",
   closedNote: 'Zarn was closed (back on its first page).',
   reopenHint: 'Tap to open it again (a new run with the stored state).',
+  rateTitle: (rate) => `The clock runs at ${rate}x`,
 };
 
 const russian: ChromeTexts = {
@@ -70,6 +72,7 @@ const russian: ChromeTexts = {
   denyForever: 'Не разрешать и больше не спрашивать',
   closedNote: 'Zarn закрыт (кнопкой «Назад» на первой странице).',
   reopenHint: 'Нажмите, чтобы открыть снова (новый запуск с сохранёнными данными).',
+  rateTitle: (rate) => `Часы идут в ${rate} раз быстрее`,
 };
 
 export function chromeTexts(locale: string): ChromeTexts {

@@ -1,7 +1,8 @@
 import { Native } from '../../host';
 import { installPlatform } from '../index';
 import { T } from '../../strings';
-import { WebDevice, type WebAuthnAnswer } from './device';
+import { WebDevice } from './device';
+import type { WebAuthnAnswer } from './settings';
 import { webPlatform } from './index';
 import { MemoryStorage } from './storage';
 
@@ -18,7 +19,7 @@ describe('the host channel of the preview', () => {
     const { device } = setUp();
     T.pick('ru_RU');
     await Native.notify('Кто-то рядом', 'Маша рядом — 430 м', 100);
-    expect(device.shade.value).toEqual([
+    expect(device.shade.notices.value).toEqual([
       expect.objectContaining({
         id: 'notice-100',
         title: 'Кто-то рядом',
@@ -60,9 +61,9 @@ describe('webPlatform', () => {
     const { device, platform, lines } = setUp();
     platform.debugPrint('zarn/shell: hello');
     expect(lines).toEqual(['zarn/shell: hello']);
-    expect(device.logs.value.map((l) => l.line)).toEqual(['zarn/shell: hello']);
+    expect(device.log.entries.value.map((l) => l.line)).toEqual(['zarn/shell: hello']);
     await expect(platform.launchExternal('https://example.org/')).resolves.toBe(true);
-    expect(device.outside.value[0].url).toBe('https://example.org/');
+    expect(device.outside.list.value[0].url).toBe('https://example.org/');
   });
 
   it('reads package info and locale from the settings of the moment', async () => {
@@ -76,12 +77,12 @@ describe('webPlatform', () => {
     const { device, platform } = setUp();
     const handler = jest.fn();
     platform.onBackRequest(handler);
-    device.pressBack();
+    device.back.press();
     expect(handler).toHaveBeenCalledTimes(1);
     platform.shutdown();
-    device.pressBack();
+    device.back.press();
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(device.left.value).toBe(true);
+    expect(device.back.left.value).toBe(true);
   });
 
   it('gives one preferences store per run', async () => {

@@ -21,7 +21,7 @@ export class DeviceChannel implements HostChannel {
         if (typeof title !== 'string' || typeof body !== 'string' || typeof id !== 'number') {
           throw new TypeError('notify needs title, body and id');
         }
-        this._device.post({
+        this._device.shade.post({
           id: `notice-${id}`,
           title,
           text: body,

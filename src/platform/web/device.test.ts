@@ -1,4 +1,5 @@
-import { defaultSettings, readSettings, WebDevice } from './device';
+import { WebDevice } from './device';
+import { defaultSettings, readSettings } from './settings';
 import { MemoryStorage } from './storage';
 
 describe('WebDevice settings', () => {
@@ -58,20 +59,34 @@ describe('WebDevice permission dialog', () => {
     ['denyForever', 'deniedForever'],
   ] as const)('maps the choice %s to %s and closes the dialog', async (choice, state) => {
     const device = new WebDevice(new MemoryStorage());
-    const answer = device.askPermission();
-    expect(device.prompt.value).not.toBeNull();
-    device.prompt.value?.answer(choice);
+    const answer = device.dialog.ask();
+    expect(device.dialog.prompt.value).not.toBeNull();
+    device.dialog.prompt.value?.answer(choice);
     await expect(answer).resolves.toBe(choice);
     expect(device.permission.value).toBe(state);
-    expect(device.prompt.value).toBeNull();
+    expect(device.dialog.prompt.value).toBeNull();
+    expect(device.dialog.lastAnswer.value?.choice).toBe(choice);
+    const said = device.log.entries.value.map((e) => e.line);
+    expect(said).toEqual(
+      choice === 'allow' ? [] : [expect.stringMatching(/^preview: location not allowed/)],
+    );
+  });
+
+  it("refuses a dialog left open by an ended run without reporting it as the user's answer", async () => {
+    const device = new WebDevice(new MemoryStorage());
+    const answer = device.dialog.ask();
+    device.reopened();
+    await expect(answer).resolves.toBe('deny');
+    expect(device.dialog.prompt.value).toBeNull();
+    expect(device.dialog.lastAnswer.value).toBeNull();
   });
 
   it('shows one dialog for requests that overlap', async () => {
     const device = new WebDevice(new MemoryStorage());
-    const a = device.askPermission();
-    const prompt = device.prompt.value;
-    const b = device.askPermission();
-    expect(device.prompt.value).toBe(prompt);
+    const a = device.dialog.ask();
+    const prompt = device.dialog.prompt.value;
+    const b = device.dialog.ask();
+    expect(device.dialog.prompt.value).toBe(prompt);
     prompt?.answer('allow');
     await expect(Promise.all([a, b])).resolves.toEqual(['allow', 'allow']);
   });
@@ -81,25 +96,25 @@ describe('WebDevice back and shade', () => {
   it('leaves the app on back when nobody listens, and hands back to listeners otherwise', () => {
     const device = new WebDevice(new MemoryStorage());
     const heard: string[] = [];
-    const off = device.onBack(() => heard.push('app'));
-    device.pressBack();
+    const off = device.back.listen(() => heard.push('app'));
+    device.back.press();
     expect(heard).toEqual(['app']);
-    expect(device.left.value).toBe(false);
+    expect(device.back.left.value).toBe(false);
     off();
-    device.pressBack();
-    expect(device.left.value).toBe(true);
+    device.back.press();
+    expect(device.back.left.value).toBe(true);
     device.reopened();
-    expect(device.left.value).toBe(false);
+    expect(device.back.left.value).toBe(false);
   });
 
   it('replaces a notice of the same id and clears only what can be swiped away', () => {
     const device = new WebDevice(new MemoryStorage());
     const base = { title: 't', channel: 'c', ongoing: false };
-    device.post({ ...base, id: 'rec', text: 'recording', ongoing: true });
-    device.post({ ...base, id: 'n1', text: 'first' });
-    device.post({ ...base, id: 'n1', text: 'again' });
-    expect(device.shade.value.map((n) => n.text)).toEqual(['again', 'recording']);
-    device.clearShade();
-    expect(device.shade.value.map((n) => n.id)).toEqual(['rec']);
+    device.shade.post({ ...base, id: 'rec', text: 'recording', ongoing: true });
+    device.shade.post({ ...base, id: 'n1', text: 'first' });
+    device.shade.post({ ...base, id: 'n1', text: 'again' });
+    expect(device.shade.notices.value.map((n) => n.text)).toEqual(['again', 'recording']);
+    device.shade.clear();
+    expect(device.shade.notices.value.map((n) => n.id)).toEqual(['rec']);
   });
 });

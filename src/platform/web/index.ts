@@ -5,16 +5,27 @@ import { fetchHttp } from '../fetchHttp';
 import type { Platform } from '../types';
 import { DeviceChannel } from './channel';
 import type { WebDevice } from './device';
+import { Inspector } from './inspector';
 import { LocalStoragePrefs } from './prefs';
 import { InsecureSecretStore } from './secrets';
 import { SimGps } from './simGps';
 
 export * from './device';
 export * from './storage';
+export * from './settings';
+export * from './route';
+export * from './walk';
+export * from './clock';
+export * from './appData';
+export type { ShadeNotice } from './shade';
+export type { OutsideLaunch } from './outside';
+export type { LogEntry } from './deviceLog';
+export type { PermissionChoice, PermissionPrompt, PermissionAnswer } from './permissionDialog';
 export { LocalStoragePrefs } from './prefs';
 export { InsecureSecretStore } from './secrets';
-export { SimGps, RouteWalk, parkLoop, LocationError, LocationTimeoutError } from './simGps';
+export { SimGps, LocationError, LocationTimeoutError } from './simGps';
 export { DeviceChannel } from './channel';
+export { Inspector, exchangeKind, type Exchange, type ExchangeKind } from './inspector';
 
 export interface WebPlatformOptions {
   readonly device: WebDevice;
@@ -22,6 +33,10 @@ export interface WebPlatformOptions {
   readonly fetch?: typeof fetch;
   /** Where debug lines go besides the device's log panel; defaults to the console. */
   readonly print?: (line: string) => void;
+  /** Watches the app's requests to the service; a run of its own by default. */
+  readonly inspector?: Inspector;
+  /** The phone clock's rate, by which request time-outs are stretched; 1 by default. */
+  readonly rate?: () => number;
 }
 
 /** The platform of one run of the app in the browser preview. */
@@ -41,10 +56,10 @@ export function webPlatform(options: WebPlatformOptions): WebPlatform {
     gps,
     prefs: async () => (prefs ??= new LocalStoragePrefs(device.storage)),
     secrets: new InsecureSecretStore(device.storage),
-    http: fetchHttp(options.fetch),
+    http: (options.inspector ?? new Inspector()).wrap(fetchHttp(options.fetch), options.rate),
     location: gps,
     launchExternal: async (url) => {
-      device.openOutside(url);
+      device.outside.open(url);
       return true;
     },
     channel: new DeviceChannel(device),
@@ -55,17 +70,17 @@ export function webPlatform(options: WebPlatformOptions): WebPlatform {
     localeName: () => device.settings.value.locale,
     debugPrint: (line) => {
       print(line);
-      device.print(line);
+      device.log.print(line);
     },
     onBackRequest: (handler) => {
-      const off = device.onBack(handler);
+      const off = device.back.listen(handler);
       backUnsubscribes.add(off);
       return () => {
         backUnsubscribes.delete(off);
         off();
       };
     },
-    leaveApp: () => device.leave(),
+    leaveApp: () => device.back.leave(),
     shutdown: () => {
       gps.stopAll();
       for (const off of backUnsubscribes) off();

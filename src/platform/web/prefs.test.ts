@@ -1,7 +1,7 @@
 import { installFakePlatform } from '../../../test/support';
 import { LocalStoragePrefs } from './prefs';
 import { InsecureSecretStore } from './secrets';
-import { MemoryStorage, Prefixes } from './storage';
+import { MemoryStorage, Prefixes, WatchedStorage } from './storage';
 
 describe('LocalStoragePrefs', () => {
   it('keeps each type across a reload of the store', async () => {
@@ -98,5 +98,22 @@ describe('InsecureSecretStore', () => {
     expect(await secrets.get('zarn_key')).toBe('k-123');
     expect(new LocalStoragePrefs(storage).getString('zarn_key')).toBeNull();
     expect(await secrets.get('zarn_other')).toBeNull();
+  });
+});
+
+describe('WatchedStorage', () => {
+  it("announces changes, and while full refuses the app's writes but not the phone's own", async () => {
+    let full = false;
+    const storage = new WatchedStorage(new MemoryStorage(), () => full);
+    const lines: string[] = [];
+    const prefs = new LocalStoragePrefs(storage, (line) => lines.push(line));
+    await prefs.setBool('zarn_rec', true);
+    expect(storage.changes.value).toBe(1);
+    full = true;
+    await expect(prefs.setString('zarn_queue', '[]')).rejects.toThrow('QuotaExceededError');
+    expect(lines).toEqual([expect.stringMatching(/^zarn\/native: не сохранил zarn_queue: /)]);
+    storage.setItem('zarn.preview/permission', '"denied"');
+    expect(storage.getItem('zarn.preview/permission')).toBe('"denied"');
+    expect(storage.changes.value).toBe(2);
   });
 });

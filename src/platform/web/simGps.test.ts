@@ -1,6 +1,7 @@
 import type { Fix, LocationSettings } from '../types';
 import { WebDevice } from './device';
-import { parkLoop, RouteWalk, SimGps } from './simGps';
+import { Route, RouteWalk } from './route';
+import { SimGps } from './simGps';
 import { MemoryStorage } from './storage';
 import { recordingNotice } from '../../../test/support/notice';
 
@@ -22,7 +23,7 @@ function settings(over: Partial<LocationSettings> = {}): LocationSettings {
 function setUp(permission: 'grantedInUse' | 'denied' | 'deniedForever' = 'grantedInUse') {
   const device = new WebDevice(new MemoryStorage());
   device.permission.value = permission;
-  const gps = new SimGps(device, new RouteWalk(parkLoop, Date.now()));
+  const gps = new SimGps(device);
   return { device, gps };
 }
 
@@ -39,13 +40,13 @@ describe('SimGps permission', () => {
     const { device, gps } = setUp('denied');
     const asked = gps.requestPermission();
     await Promise.resolve();
-    device.prompt.value?.answer('allow');
+    device.dialog.prompt.value?.answer('allow');
     await expect(asked).resolves.toBe('grantedInUse');
 
     for (const state of ['grantedInUse', 'deniedForever'] as const) {
       device.permission.value = state;
       await expect(gps.requestPermission()).resolves.toBe(state);
-      expect(device.prompt.value).toBeNull();
+      expect(device.dialog.prompt.value).toBeNull();
     }
   });
 });
@@ -55,7 +56,7 @@ describe('SimGps stream', () => {
     const { device, gps } = setUp();
     const fixes: Fix[] = [];
     const sub = await gps.positionStream(settings(), (f) => fixes.push(f), jest.fn());
-    expect(device.shade.value).toEqual([
+    expect(device.shade.notices.value).toEqual([
       expect.objectContaining({ title: notice.title, text: notice.text, ongoing: true }),
     ]);
     await jest.advanceTimersByTimeAsync(gps.fixDelayMs);
@@ -67,7 +68,7 @@ describe('SimGps stream', () => {
     expect(fixes[1].latitude).not.toBe(fixes[0].latitude);
 
     await sub.cancel();
-    expect(device.shade.value).toEqual([]);
+    expect(device.shade.notices.value).toEqual([]);
     await jest.advanceTimersByTimeAsync(10 * 60_000);
     expect(fixes).toHaveLength(2);
     expect(gps.running).toBe(0);
@@ -116,12 +117,12 @@ describe('SimGps stream', () => {
     await gps.positionStream(settings(), jest.fn(), jest.fn());
     gps.stopAll();
     expect(gps.running).toBe(0);
-    expect(device.shade.value).toEqual([]);
+    expect(device.shade.notices.value).toEqual([]);
     // A start still under way when the run ended gets no stream.
     await expect(gps.positionStream(settings(), jest.fn(), jest.fn())).rejects.toThrow(
       'the run has ended',
     );
-    expect(device.shade.value).toEqual([]);
+    expect(device.shade.notices.value).toEqual([]);
   });
 });
 
@@ -173,5 +174,40 @@ describe('RouteWalk', () => {
     expect(leg.longitude).toBeCloseTo(0.001, 4);
     const round = walk.at(2 * legMs);
     expect(round.longitude).toBeCloseTo(0, 4);
+  });
+});
+
+describe('Route', () => {
+  const line = new Route(
+    [
+      [0, 0],
+      [0, 0.001],
+      [0.001, 0.001],
+    ],
+    false,
+  );
+
+  it.each([
+    ['at the start', -5, [0, 0]],
+    ['half way along the first leg', 55.6, [0, 0.0005]],
+    ['at the corner', 111.19, [0, 0.001]],
+    ['past the end: it stays there', 1000, [0.001, 0.001]],
+  ] as const)('an open route %s', (_what, walked, [lat, lon]) => {
+    const [a, b] = line.at(walked);
+    expect(a).toBeCloseTo(lat, 5);
+    expect(b).toBeCloseTo(lon, 5);
+  });
+
+  it('knows when an open route has been walked to its end, and a closed one never ends', () => {
+    expect(line.ended(line.length - 1)).toBe(false);
+    expect(line.ended(line.length)).toBe(true);
+    const loop = new Route(line.points, true);
+    expect(loop.ended(loop.length * 3)).toBe(false);
+    expect(loop.at(loop.length)).toEqual([0, 0]);
+  });
+
+  it('stands still on a single point', () => {
+    const point = new Route([[55.1, 37.2]], false);
+    expect(point.at(500)).toEqual([55.1, 37.2]);
   });
 });

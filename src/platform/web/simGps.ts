@@ -9,70 +9,11 @@ import type {
   PositionSubscription,
 } from '../types';
 import type { WebDevice } from './device';
+import { accuracyAt } from './route';
 
-/** A loop through a city park, walked over and over; [latitude, longitude]. */
-export const parkLoop: ReadonlyArray<readonly [number, number]> = [
-  [55.7296, 37.6011],
-  [55.7312, 37.6042],
-  [55.7321, 37.6087],
-  [55.7309, 37.6131],
-  [55.7284, 37.6144],
-  [55.7262, 37.6119],
-  [55.7255, 37.6071],
-  [55.7268, 37.6029],
-];
-
-const earthRadiusM = 6_371_000;
-
-function distanceM(a: readonly [number, number], b: readonly [number, number]): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[0] - a[0]) * rad;
-  const dLon = (b[1] - a[1]) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a[0] * rad) * Math.cos(b[0] * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusM * Math.asin(Math.sqrt(h));
-}
-
-/** A walk along a closed route at a steady pace, starting at its first point at `startMs`. */
-export class RouteWalk {
-  private readonly _legs: number[];
-  private readonly _length: number;
-
-  constructor(
-    private readonly _points: ReadonlyArray<readonly [number, number]> = parkLoop,
-    private readonly _startMs: number = Date.now(),
-    private readonly _speedMps: number = 1.4,
-  ) {
-    if (_points.length < 2) throw new RangeError('a route needs at least two points');
-    this._legs = _points.map((p, i) => distanceM(p, _points[(i + 1) % _points.length]));
-    this._length = this._legs.reduce((s, l) => s + l, 0);
-  }
-
-  at(timeMs: number): Fix {
-    const walked = (Math.max(0, timeMs - this._startMs) / 1000) * this._speedMps;
-    let rest = walked % this._length;
-    let i = 0;
-    while (rest > this._legs[i]) {
-      rest -= this._legs[i];
-      i += 1;
-    }
-    const a = this._points[i];
-    const b = this._points[(i + 1) % this._points.length];
-    const f = this._legs[i] === 0 ? 0 : rest / this._legs[i];
-    // A little wobble in the reported accuracy, the same for the same moment.
-    const accuracy = 4 + (Math.floor(timeMs / 1000) % 7);
-    return {
-      latitude: round7(a[0] + (b[0] - a[0]) * f),
-      longitude: round7(a[1] + (b[1] - a[1]) * f),
-      accuracy,
-      timestampMs: timeMs,
-    };
-  }
-}
-
-function round7(x: number): number {
-  return Math.round(x * 1e7) / 1e7;
-}
+// The preview's location service: fixes from the device's walk (see walk.ts), streams with
+// their recording notice in the shade, one-shot fixes within their time limit, and the failures
+// the device panel switches on.
 
 export class LocationError extends Error {
   override name = 'LocationError';
@@ -101,10 +42,7 @@ export class SimGps implements LocationService {
   private readonly _streams = new Set<SimStream>();
   private _stopped = false;
 
-  constructor(
-    private readonly _device: WebDevice,
-    private readonly _walk: RouteWalk = new RouteWalk(),
-  ) {}
+  constructor(private readonly _device: WebDevice) {}
 
   async servicesEnabled(): Promise<boolean> {
     return this._device.servicesOn.value;
@@ -118,7 +56,7 @@ export class SimGps implements LocationService {
     const current = this._device.permission.value;
     // As on the phone: no dialog once granted or refused for good.
     if (granted(current) || current === 'deniedForever') return current;
-    await this._device.askPermission();
+    await this._device.dialog.ask();
     return this._device.permission.value;
   }
 
@@ -172,9 +110,11 @@ export class SimGps implements LocationService {
   /** The shade's recording notice goes with its stream's cancel: nothing outlives it. */
   async idle(): Promise<void> {}
 
-  /** The simulated position now. */
+  /** The simulated position now, with a little wobble in the reported accuracy. */
   fix(): Fix {
-    return this._walk.at(Date.now());
+    const now = Date.now();
+    const [latitude, longitude] = this._device.walk.here();
+    return { latitude, longitude, accuracy: accuracyAt(now), timestampMs: now };
   }
 
   sourceFails(plain: boolean): boolean {
@@ -223,7 +163,7 @@ class SimStream implements PositionSubscription {
   begin(): void {
     const notice = this._settings.notice;
     if (notice) {
-      this._device.post({
+      this._device.shade.post({
         id: this._id,
         title: notice.title,
         text: notice.text,
@@ -271,7 +211,7 @@ class SimStream implements PositionSubscription {
     clearTimeout(this._first);
     clearInterval(this._timer);
     for (const u of this._unsubscribe.splice(0)) u();
-    this._device.dismiss(this._id);
+    this._device.shade.dismiss(this._id);
     this._gps._ended(this);
   }
 }

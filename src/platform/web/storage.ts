@@ -1,3 +1,5 @@
+import { ValueNotifier } from '../../valueNotifier';
+
 // The preview keeps everything in the browser's localStorage, each kind under its own prefix,
 // so the app's preferences, the (not secure) key store and the device frame's own settings
 // never meet.
@@ -49,5 +51,49 @@ export class MemoryStorage implements KeyValueStorage {
 
   removeItem(key: string): void {
     this._map.delete(key);
+  }
+}
+
+/**
+ * The phone's storage as the app sees it: every change is announced (the panel's view of the
+ * app's data follows it), and while `full` says so the app's writes fail as a full storage
+ * fails them. The preview's own keys are always written.
+ */
+export class WatchedStorage implements KeyValueStorage {
+  /** Counts the changes; a listener reads the storage anew. */
+  readonly changes = new ValueNotifier<number>(0);
+
+  constructor(
+    private readonly _inner: KeyValueStorage,
+    private readonly _full: () => boolean = () => false,
+  ) {}
+
+  get length(): number {
+    return this._inner.length;
+  }
+
+  key(index: number): string | null {
+    return this._inner.key(index);
+  }
+
+  getItem(key: string): string | null {
+    return this._inner.getItem(key);
+  }
+
+  setItem(key: string, value: string): void {
+    if (this._full() && !key.startsWith(Prefixes.device)) {
+      throw new DOMException('the storage is full', 'QuotaExceededError');
+    }
+    this._inner.setItem(key, value);
+    this._changed();
+  }
+
+  removeItem(key: string): void {
+    this._inner.removeItem(key);
+    this._changed();
+  }
+
+  private _changed(): void {
+    this.changes.value += 1;
   }
 }

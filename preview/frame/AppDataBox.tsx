@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { Prefixes, readAppData, type WebDevice } from '../../src/platform/web';
+import type { AppRuns } from '../run';
+import { clockText, useValue } from './hooks';
+import type { PanelTexts } from './panelTexts';
+
+function when(ms: number | null, t: PanelTexts): string {
+  if (ms === null || ms === 0) return t.never;
+  return `${new Date(ms).toLocaleDateString(t.lang === 'ru' ? 'ru-RU' : 'en-GB')} ${clockText(ms, true)}`;
+}
+
+/**
+ * The web view's own storage, as far as the device page reaches it: the page's keys in this
+ * origin's localStorage (everything outside the preview's prefixes) and its session storage.
+ */
+export function clearWebData(): void {
+  const own: readonly string[] = Object.values(Prefixes);
+  try {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k !== null && !own.some((p) => k.startsWith(p))) keys.push(k);
+    }
+    for (const k of keys) localStorage.removeItem(k);
+    sessionStorage.clear();
+  } catch {
+    // A storage that refuses access holds nothing of the page's either.
+  }
+}
+
+/** What the app stored, read live from the phone's storage, and "Forget app data". */
+export function AppDataBox({
+  t,
+  device,
+  runs,
+}: {
+  t: PanelTexts;
+  device: WebDevice;
+  runs: AppRuns;
+}) {
+  useValue(device.storage.changes);
+  const data = readAppData(device.storage);
+  const [said, setSaid] = useState<string | null>(null);
+  const flag = (v: boolean | null) => (v === null ? t.unset : v ? t.on : t.off);
+  return (
+    <section className="box" data-testid="app-data">
+      <h2>{t.appData}</h2>
+      <dl className="facts">
+        <dt>{t.queue}</dt>
+        <dd data-testid="data-queue">{t.queued(data.queued)}</dd>
+        {data.lastPins.length > 0 ? (
+          <dd>
+            <ul className="pins" data-testid="data-pins">
+              {data.lastPins.map((p, i) => (
+                <li key={i}>
+                  {p.ts === null ? '?' : clockText(p.ts * 1000, true)} {p.lat?.toFixed(5)},{' '}
+                  {p.lon?.toFixed(5)}
+                </li>
+              ))}
+            </ul>
+          </dd>
+        ) : null}
+        <dt>{t.recordingSwitch}</dt>
+        <dd data-testid="data-rec">{flag(data.recording)}</dd>
+        <dt>{t.keyHint}</dt>
+        <dd data-testid="data-key">{data.keyHint ?? t.noKey}</dd>
+        <dt>{t.interval}</dt>
+        <dd data-testid="data-interval">
+          {data.intervalMin === null ? t.unset : t.minutes(data.intervalMin)}
+        </dd>
+        <dt>{t.source}</dt>
+        <dd>{data.plain === true ? t.plainSource : t.defaultSource}</dd>
+        <dt>{t.manifest}</dt>
+        <dd data-testid="data-manifest">
+          {data.manifest === null ? (
+            t.noManifestStored
+          ) : (
+            <details>
+              <summary>{data.manifest.slice(0, 40)}…</summary>
+              <pre>{data.manifest}</pre>
+            </details>
+          )}
+        </dd>
+        <dt>{t.lastOk}</dt>
+        <dd>{when(data.lastOkMs, t)}</dd>
+        <dt>{t.firstSeen}</dt>
+        <dd>{when(data.firstSeenMs, t)}</dd>
+        <dt>{t.barQuiet}</dt>
+        <dd data-testid="data-bar-quiet">{when(data.barQuietUntilMs, t)}</dd>
+        <dt>{t.sheetQuiet}</dt>
+        <dd data-testid="data-sheet-quiet">{when(data.sheetQuietUntilMs, t)}</dd>
+      </dl>
+      <button
+        type="button"
+        className="danger"
+        data-testid="forget-data"
+        onClick={() => {
+          setSaid(null);
+          void runs.forget(clearWebData).then(() => setSaid(t.forgotten));
+        }}
+      >
+        {t.forget}
+      </button>
+      {said !== null ? (
+        <p className="said" data-testid="forget-result" role="status">
+          {said}
+        </p>
+      ) : null}
+      <p className="hint">{t.forgetHint}</p>
+    </section>
+  );
+}
