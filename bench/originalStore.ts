@@ -13,12 +13,16 @@ import {
   digest,
   type KeyInfo,
   type KeyRow,
+  keysQuery,
+  type PinStats,
+  pinStatsQuery,
   type Notice,
   type Pin,
   type PinRow,
   schema,
   type StoreApi,
   type StoredPin,
+  toKeyInfo,
   toPin,
 } from '../emulator/store';
 
@@ -77,28 +81,10 @@ export class OriginalStore implements StoreApi {
   }
 
   keys(): KeyInfo[] {
-    const rows = this._db
-      .prepare(
-        `SELECT k.id, k.hint, k.created_at, k.revoked_at,
-           (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
-           (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
-           (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
-             AS pending_notices,
-           (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
-             AS pending_wakes
-         FROM keys k ORDER BY k.id`,
-      )
-      .all() as KeyRow[];
-    return rows.map((r) => ({
-      id: r.id,
-      hint: r.hint,
-      createdAt: r.created_at,
-      revokedAt: r.revoked_at,
-      pins: r.pins,
-      lastPinAt: r.last_pin_at,
-      pendingNotices: r.pending_notices,
-      wakePending: r.pending_wakes > 0,
-    }));
+    const stats = this._db.prepare(pinStatsQuery);
+    return (this._db.prepare(keysQuery).all() as KeyRow[]).map((r) =>
+      toKeyInfo(r, stats.get(r.id, r.id) as PinStats),
+    );
   }
 
   /** Stores one batch in a transaction of its own, before the call returns. */

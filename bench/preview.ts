@@ -31,10 +31,15 @@ interface Marks {
   readonly greeted?: number;
 }
 
-// Runs in the preview page and in the web view's page: notes when each first shows.
+// Runs in the preview page and in the web view's page: notes when each first shows. The web view's
+// page is of the service's origin, out of the device page's reach: it posts its mark up as well.
 const markScript = `(() => {
   const marks = (window.__zarnMarks = {});
   const now = () => performance.timeOrigin + performance.now();
+  window.addEventListener('message', (e) => {
+    const at = e.data && e.data.zarnBenchGreeted;
+    if (typeof at === 'number' && marks.greeted === undefined) marks.greeted = at;
+  });
   let screenSeen = false;
   const look = () => {
     if (!screenSeen && document.querySelector('[data-testid=web-view], [data-testid=hello]')) {
@@ -44,6 +49,7 @@ const markScript = `(() => {
     const count = document.querySelector('[data-testid=g-count]');
     if (marks.greeted === undefined && count && count.textContent.trim() !== '0' && count.textContent.trim() !== '') {
       marks.greeted = now();
+      if (window.parent !== window) window.parent.postMessage({ zarnBenchGreeted: marks.greeted }, '*');
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
@@ -84,17 +90,15 @@ async function load(browser: Browser, url: string, greets: boolean): Promise<Mar
   }
 }
 
-// In the bare tab: the marks once all are in, as one JSON text.
+// In the bare tab: the marks once all are in (the web view's posted up), as one JSON text.
 const readMarks = `(() => {
   const m = window.__zarnMarks;
   if (!m || m.screen === undefined) return null;
   if (document.querySelector('[data-testid=hello]')) {
     return JSON.stringify({ start: performance.timeOrigin, screen: m.screen });
   }
-  const frame = document.querySelector('[data-testid=web-view]');
-  const inner = frame && frame.contentWindow && frame.contentWindow.__zarnMarks;
-  if (!inner || inner.greeted === undefined) return null;
-  return JSON.stringify({ start: performance.timeOrigin, screen: m.screen, greeted: inner.greeted });
+  if (m.greeted === undefined) return null;
+  return JSON.stringify({ start: performance.timeOrigin, screen: m.screen, greeted: m.greeted });
 })()`;
 
 const variants = ['hello', 'app'] as const;

@@ -13,7 +13,7 @@ interface UploadPin {
 /** Uploads pins for a key as the app does, in the order given. */
 async function upload(phone: Phone, key: string, pins: UploadPin[], intervalMin: number) {
   for (let i = 0; i < pins.length; i += 500) {
-    const answer = await phone.page.request.post(`${phone.service.url}app/zarn/api/v1/points`, {
+    const answer = await phone.page.request.post(`${phone.service.origin}/app/zarn/api/v1/points`, {
       headers: { 'x-zarn-key': key },
       data: { points: pins.slice(i, i + 500), interval_min: intervalMin },
     });
@@ -61,11 +61,12 @@ test('fault rows show the faults in force, with the inputs of their mode only', 
   const offered = await statuses
     .locator('option')
     .evaluateAll((os) => os.map((o) => Number((o as HTMLOptionElement).value)));
-  expect(offered.sort()).toEqual([401, 403, 404, 413, 429, 500]);
-  await statuses.selectOption('401');
+  // 401 unbinds the device only on the upload; the poll does not offer it.
+  expect(offered.sort()).toEqual([403, 404, 413, 429, 500]);
+  await statuses.selectOption('413');
   await page.getByTestId('c-fault-apply-poll').click();
-  await expect(page.getByTestId('c-fault-now-poll')).toHaveText('status 401');
-  expect(control.fault('poll')).toEqual({ mode: 'status', status: 401 });
+  await expect(page.getByTestId('c-fault-now-poll')).toHaveText('status 413');
+  expect(control.fault('poll')).toEqual({ mode: 'status', status: 413 });
 
   // A fault set elsewhere shows in a row nobody is editing.
   control.setFault('pages', { mode: 'refuse' });

@@ -5,13 +5,13 @@ import { expect, test } from './fixtures';
 
 test('the console page binds and resets; a page of another origin cannot', async ({ phone }) => {
   const page = phone.page;
-  await page.goto(`${phone.service.origin}/_console/`);
+  await page.goto(`${phone.service.url}_console/`);
   await page.getByTestId('c-bind').click();
   await expect(page.getByTestId('c-new-key')).toContainText('new key: ');
   expect(phone.control.keys()).toHaveLength(1);
 
   await page.goto(`https://127.0.0.1:${phone.service.emulatorPort}/app/zarn/page2`);
-  const reset = `${phone.service.origin}/_console/api/reset`;
+  const reset = `${phone.service.url}_console/api/reset`;
   const answered = await page.evaluate(async (url) => {
     const form = await fetch(url, { method: 'POST', mode: 'no-cors', body: 'x=1' });
     const bare = await fetch(url, { method: 'POST', mode: 'no-cors' });
@@ -20,7 +20,7 @@ test('the console page binds and resets; a page of another origin cannot', async
   expect(answered).toEqual(['opaque', 'opaque']);
   expect(phone.control.keys()).toHaveLength(1);
 
-  await page.goto(`${phone.service.origin}/_console/`);
+  await page.goto(`${phone.service.url}_console/`);
   await page.getByTestId('c-reset').click();
   await expect.poll(() => phone.control.keys().length).toBe(0);
 });

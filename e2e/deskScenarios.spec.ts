@@ -91,9 +91,17 @@ for (const l of layouts) {
     await page.getByTestId('scenario-revoked').click();
     await expect(result).toContainText(say(l, 'revoked the app', 'отозвал ключ'));
     expect(phone.control.activeKey(key)).toBeNull();
-    // The next pin's upload is refused and the app unbinds itself.
-    await page.clock.fastForward('15:01');
-    await expect(page.getByTestId('status-recording')).toBeHidden();
+    // The next pin's upload is refused and the app unbinds itself. A jump fires each timer once,
+    // and the stream's next fix may still fall inside the throttle of a pin taken just before:
+    // jump an interval at a time until a pin is taken.
+    const recording = page.getByTestId('status-recording');
+    await expect
+      .poll(async () => {
+        if (await recording.isHidden()) return true;
+        await page.clock.fastForward('15:01');
+        return recording.isHidden();
+      })
+      .toBe(true);
     await expect(page.getByTestId('requests').getByTestId('request-upload').last()).toContainText(
       say(
         l,

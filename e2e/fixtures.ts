@@ -11,7 +11,9 @@ const artifacts = join(__dirname, 'artifacts');
 
 /** One emulator and preview per worker, on free ports with a data folder of their own. */
 export interface Service {
+  /** The device page, the one address to open; the console is at url + '_console/'. */
   readonly url: string;
+  /** The service's own origin, which the web view shows (https://localhost:PORT). */
   readonly origin: string;
   /** localhost:PORT, the service host of the preview build. */
   readonly host: string;
@@ -129,11 +131,11 @@ export const test = base.extend<{ phone: Phone }, { service: Service }>({
       let started: StartedPreview | null = null;
       try {
         started = await startAll({ port: 0, dataDir });
-        const url = new URL(started.url);
+        const origin = new URL(started.serviceOrigin);
         await provide({
           url: started.url,
-          origin: url.origin,
-          host: url.host,
+          origin: origin.origin,
+          host: origin.host,
           emulatorPort: Number(new URL(started.emulator.url).port),
           control: started.emulator.control,
         });

@@ -5,10 +5,7 @@ test('an external link and an .apk link are opened outside and the page stays', 
 }) => {
   await phone.open();
   const web = phone.web;
-  const frameUrl = () =>
-    phone.page
-      .getByTestId('web-view')
-      .evaluate((f) => (f as HTMLIFrameElement).contentWindow?.location.href);
+  const frameUrl = () => web.locator('html').evaluate(() => window.location.href);
   const before = await frameUrl();
 
   await web.getByTestId('link-other-host').click();

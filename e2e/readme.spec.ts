@@ -68,9 +68,18 @@ test('README pictures: the preview with the app, and the console with a trail', 
   await page.goto(`${phone.service.url}_console/`);
   await expect(page.getByTestId('c-trail-legend')).toContainText('pins');
   await page.setViewportSize({ width: 1100, height: 900 });
-  const legend = (await page.getByTestId('c-trail-legend').boundingBox())!;
+  // The picture agrees with itself: the key's last pin is the trail's end, and the key was bound
+  // before the trail's start. The pins' times are the device's clock, which the test moved on.
+  const [bound] = phone.control.keys();
+  const legend = page.getByTestId('c-trail-legend');
+  const end = (await legend.locator('.legend-end').textContent()) ?? '';
+  await expect(page.getByTestId(`c-key-last-${bound.id}`)).toHaveText(end.replace(/^end /, ''));
+  const fixes = phone.control.pins(bound.id).map((p) => p.ts * 1000);
+  expect(bound.createdAt).toBeLessThanOrEqual(Math.min(...fixes));
+  expect(bound.lastFixAt).toBe(Math.max(...fixes));
+  const under = (await legend.boundingBox())!;
   await page.screenshot({
     path: join(pictures, 'console.png'),
-    clip: { x: 0, y: 0, width: 1100, height: legend.y + legend.height + 12 },
+    clip: { x: 0, y: 0, width: 1100, height: under.y + under.height + 12 },
   });
 });

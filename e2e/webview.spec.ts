@@ -105,3 +105,105 @@ test('a page of the service host on another port that does not answer shows the 
   await expect(phone.page.getByText(`No connection to ${phone.service.host}.`)).toBeVisible();
   await expect(phone.page.getByTestId('web-view')).toBeHidden();
 });
+
+test('a service page cannot reach the device page: no escape, no shared storage, no console', async ({
+  phone,
+}) => {
+  await phone.open();
+  const device = phone.page.url();
+  phone.control.bindKey();
+  // The device page keeps the app's preferences and its key in its own storage.
+  const kept = await phone.page.evaluate(() =>
+    Object.keys(window.localStorage).filter((k) => k.startsWith('zarn.')),
+  );
+  expect(kept.length).toBeGreaterThan(0);
+  const seen = await phone.web.locator('body').evaluate(
+    async (_body, { url, console }) => {
+      const attempt = async (step: () => unknown): Promise<string> => {
+        try {
+          return String(await step());
+        } catch (e) {
+          return (e as Error).name;
+        }
+      };
+      type Reaching = Window & { Function: FunctionConstructor };
+      return {
+        escape: await attempt(() =>
+          (window.parent as Reaching).Function(`top.location.href = ${JSON.stringify(url)}`)(),
+        ),
+        parentStorage: await attempt(() => window.parent.localStorage.length),
+        ownStorage: Object.keys(window.localStorage).filter((k) => k.startsWith('zarn.')),
+        // The console answers its own page only; the service's origin does not serve it at all.
+        console: await attempt(() =>
+          fetch(console, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          }).then((r) => r.status),
+        ),
+        ownConsole: await attempt(() =>
+          fetch('/_console/api/reset', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          }).then((r) => r.status),
+        ),
+      };
+    },
+    { url: outside, console: `${phone.service.url}_console/api/reset` },
+  );
+  expect(seen).toEqual({
+    escape: 'SecurityError',
+    parentStorage: 'SecurityError',
+    ownStorage: [],
+    console: 'TypeError',
+    ownConsole: '404',
+  });
+  await deviceStays(phone, device);
+  expect(phone.control.keys()).toHaveLength(1);
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});
+
+test("the device page can forget the web view's data on the service's origin; the page itself cannot ask", async ({
+  phone,
+}) => {
+  await phone.open();
+  await phone.signIn();
+  const forget = `${phone.service.origin}/_preview/forget-web-data`;
+  const fromPage = await phone.web
+    .locator('body')
+    .evaluate((_b, url) => fetch(url, { method: 'POST' }).then((r) => r.status), forget);
+  expect(fromPage).toBe(403);
+  const fromDevice = await phone.page.evaluate(
+    (url) => fetch(url, { method: 'POST', credentials: 'include' }).then((r) => r.status),
+    forget,
+  );
+  expect(fromDevice).toBe(204);
+  await phone.restart();
+  await phone.greeted();
+  await expect(phone.web.getByTestId('account-status')).toHaveText('signed out');
+  expect(
+    await phone.web.locator('body').evaluate(() => window.localStorage.getItem('zarn_demo_key')),
+  ).toBeNull();
+});
+
+test('a download link and a posted form go through the router, then load as the page asked', async ({
+  phone,
+}) => {
+  await phone.open();
+  const download = phone.page.waitForEvent('download');
+  await phone.web.getByTestId('link-download').click();
+  expect((await download).suggestedFilename()).toBe('trail.gpx');
+  await expect(phone.web.getByTestId('sign-in')).toBeVisible();
+
+  await addToPage(
+    phone,
+    `<form id="f" method="post" action="about/"><input name="q" value="1"><button id="send">send</button></form>`,
+  );
+  const posted = phone.page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url() === `${phone.service.origin}/app/zarn/about/`,
+  );
+  await phone.web.locator('#send').click();
+  expect((await posted).postData()).toBe('q=1');
+  await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});

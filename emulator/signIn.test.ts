@@ -50,8 +50,8 @@ const doors: Array<[string, Door]> = [
   [
     "the preview's proxy",
     {
-      port: () => preview.port,
-      own: () => `https://localhost:${preview.port}`,
+      port: () => preview.servicePort,
+      own: () => `https://localhost:${preview.servicePort}`,
     },
   ],
 ];

@@ -90,3 +90,42 @@ describe('looking keys up', () => {
     }
   });
 });
+
+describe('pins received again', () => {
+  let store: Store;
+
+  beforeEach(() => {
+    store = new Store(null);
+  });
+
+  afterEach(() => store.close());
+
+  it('counts per key the copies of a pin beyond the first, and the newest fix time', async () => {
+    const a = store.bindKey('a').id;
+    const b = store.bindKey('b').id;
+    const batch = pinsOf(0, 3);
+    // A batch sent again after a lost answer, one of its pins a third time; the other key
+    // sends the same pins once, and a pin that differs only in its accuracy is no copy.
+    await store.addPins(a, batch, 15);
+    expect(store.keys()[0].duplicates).toBe(0);
+    await store.addPins(a, batch, 15);
+    // Read again after each batch, not kept from before it.
+    expect(store.keys()[0].duplicates).toBe(3);
+    await store.addPins(a, [batch[1], { ...batch[2], acc: batch[2].acc + 1 }], 15);
+    await store.addPins(b, batch, 15);
+    const byId = new Map(store.keys().map((k) => [k.id, k]));
+    expect([byId.get(a)?.pins, byId.get(a)?.duplicates]).toEqual([8, 4]);
+    expect([byId.get(b)?.pins, byId.get(b)?.duplicates]).toEqual([3, 0]);
+    expect(byId.get(a)?.lastFixAt).toBe(batch[2].ts * 1000);
+    const c = store.bindKey('c').id;
+    expect(store.keys().find((k) => k.id === c)).toMatchObject({
+      pins: 0,
+      duplicates: 0,
+      lastFixAt: null,
+    });
+    store.reset();
+    const again = store.bindKey('a').id;
+    await store.addPins(again, batch.slice(0, 1), 15);
+    expect(store.keys()).toMatchObject([{ pins: 1, duplicates: 0 }]);
+  });
+});

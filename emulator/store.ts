@@ -26,7 +26,15 @@ export interface KeyInfo {
   readonly createdAt: number;
   readonly revokedAt: number | null;
   readonly pins: number;
+  /** Epoch milliseconds of the newest pin's arrival. */
   readonly lastPinAt: number | null;
+  /** Epoch milliseconds of the newest fix among the key's pins (its `ts`). */
+  readonly lastFixAt: number | null;
+  /**
+   * Pins received again: copies of a pin (same fix time, place and accuracy) beyond the first,
+   * as an upload sent again after its answer was lost leaves them.
+   */
+  readonly duplicates: number;
   readonly pendingNotices: number;
   readonly wakePending: boolean;
 }
@@ -135,6 +143,44 @@ export function toPin(row: PinRow): StoredPin {
   };
 }
 
+/** Every key with what the console shows of it, in the order of binding. */
+export const keysQuery = `SELECT k.id, k.hint, k.created_at, k.revoked_at,
+  (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
+  (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
+  (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
+    AS pending_notices,
+  (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
+    AS pending_wakes
+FROM keys k ORDER BY k.id`;
+
+/** What a key's pins tell beyond their number: a pass over them all, so kept until they change. */
+export interface PinStats {
+  /** The newest fix time (`ts`, seconds), null without pins. */
+  readonly last_fix: number | null;
+  readonly duplicates: number;
+}
+
+/** The PinStats of one key (the key's id bound to both arguments). */
+export const pinStatsQuery = `SELECT MAX(ts) AS last_fix,
+  COUNT(*) - (SELECT COUNT(*) FROM (SELECT 1 FROM pins WHERE key_id = ?
+    GROUP BY ts, lat, lon, acc)) AS duplicates
+FROM pins WHERE key_id = ?`;
+
+export function toKeyInfo(r: KeyRow, stats: PinStats): KeyInfo {
+  return {
+    id: r.id,
+    hint: r.hint,
+    createdAt: r.created_at,
+    revokedAt: r.revoked_at,
+    pins: r.pins,
+    lastPinAt: r.last_pin_at,
+    lastFixAt: stats.last_fix === null ? null : Math.round(stats.last_fix * 1000),
+    duplicates: stats.duplicates,
+    pendingNotices: r.pending_notices,
+    wakePending: r.pending_wakes > 0,
+  };
+}
+
 /** What the emulator's service, control and console ask of their storage. */
 export type StoreApi = Pick<Store, keyof Store>;
 
@@ -154,6 +200,8 @@ export class Store {
   private readonly _activeKeys = new Map<string, number>();
   /** Settings as stored; this store is the database's only writer. */
   private readonly _settings = new Map<string, string | null>();
+  /** Each key's PinStats as last read, dropped when a batch of the key is stored. */
+  private readonly _pinStats = new Map<number, PinStats>();
 
   /** `dataDir` null keeps everything in memory. */
   constructor(dataDir: string | null) {
@@ -243,17 +291,16 @@ export class Store {
   }
 
   keys(): KeyInfo[] {
-    const rows = this._q.keys.all() as KeyRow[];
-    return rows.map((r) => ({
-      id: r.id,
-      hint: r.hint,
-      createdAt: r.created_at,
-      revokedAt: r.revoked_at,
-      pins: r.pins,
-      lastPinAt: r.last_pin_at,
-      pendingNotices: r.pending_notices,
-      wakePending: r.pending_wakes > 0,
-    }));
+    return (this._q.keys.all() as KeyRow[]).map((r) => toKeyInfo(r, this._statsOf(r.id)));
+  }
+
+  private _statsOf(keyId: number): PinStats {
+    let stats = this._pinStats.get(keyId);
+    if (stats === undefined) {
+      stats = this._q.pinStats.get(keyId, keyId) as PinStats;
+      this._pinStats.set(keyId, stats);
+    }
+    return stats;
   }
 
   /**
@@ -270,6 +317,7 @@ export class Store {
   private _commit(): void {
     const batches = this._pending;
     this._pending = [];
+    for (const b of batches) this._pinStats.delete(b.keyId);
     try {
       this._write(batches);
       for (const b of batches) b.resolve();
@@ -340,6 +388,7 @@ export class Store {
   reset(): void {
     this._activeKeys.clear();
     this._settings.clear();
+    this._pinStats.clear();
     this._reset();
   }
 }
@@ -355,16 +404,8 @@ function prepare(db: Database.Database) {
     keyById: db.prepare('SELECT id FROM keys WHERE id = ?'),
     keyByHash: db.prepare('SELECT id FROM keys WHERE hash = ?'),
     revoke: db.prepare('UPDATE keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
-    keys: db.prepare(
-      `SELECT k.id, k.hint, k.created_at, k.revoked_at,
-         (SELECT COUNT(*) FROM pins p WHERE p.key_id = k.id) AS pins,
-         (SELECT MAX(received_at) FROM pins p WHERE p.key_id = k.id) AS last_pin_at,
-         (SELECT COUNT(*) FROM notices n WHERE n.key_id = k.id AND n.delivered_at IS NULL)
-           AS pending_notices,
-         (SELECT COUNT(*) FROM wakes w WHERE w.key_id = k.id AND w.delivered_at IS NULL)
-           AS pending_wakes
-       FROM keys k ORDER BY k.id`,
-    ),
+    keys: db.prepare(keysQuery),
+    pinStats: db.prepare(pinStatsQuery),
     newestPins: db.prepare(
       'SELECT * FROM (SELECT * FROM pins ORDER BY id DESC LIMIT ?) ORDER BY id',
     ),

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
 import { setServiceHost } from '../src/config';
+import { servicePortMeta } from '../src/platform/web/frameProtocol';
 import {
   MemoryStorage,
   storedClock,
@@ -9,6 +10,7 @@ import {
   type KeyValueStorage,
 } from '../src/platform/web';
 import { DeviceFrame } from './frame/DeviceFrame';
+import { linkConsole } from './consoleLink';
 import { AppRuns } from './run';
 import './preview.css';
 
@@ -45,8 +47,12 @@ clock.install(window);
 const device = new WebDevice(kept);
 device.applyQuery(new URLSearchParams(window.location.search));
 
-// The service is this page's own origin: the preview server proxies it to the emulator.
-setServiceHost(window.location.host);
+// The service has an origin of its own beside this page's, same name, another port: the preview
+// server proxies it to the emulator there, so its pages cannot reach into this one.
+const servicePort = document
+  .querySelector(`meta[name="${servicePortMeta}"]`)
+  ?.getAttribute('content');
+setServiceHost(servicePort ? `${window.location.hostname}:${servicePort}` : window.location.host);
 
 // The walk goes on from here at the next load, as the phone would not have moved meanwhile.
 window.addEventListener('pagehide', () => device.walk.save());
@@ -55,3 +61,4 @@ const runs = new AppRuns(device, () => clock.rate.value);
 const mount = document.getElementById('preview');
 if (mount) createRoot(mount).render(<DeviceFrame device={device} runs={runs} clock={clock} />);
 void runs.start();
+linkConsole({ storage: device.storage, restart: (between) => runs.restart(between) });

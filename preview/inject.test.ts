@@ -1,6 +1,6 @@
 import { bootstrapTag, injectBootstrap } from './inject';
 
-const tag = bootstrapTag('boot()');
+const tag = bootstrapTag('boot()', 'https://localhost:5443');
 
 describe('injectBootstrap', () => {
   it.each([
@@ -30,6 +30,15 @@ describe('injectBootstrap', () => {
   });
 
   it('keeps a closing script tag in the code from ending the element', () => {
-    expect(bootstrapTag('a("</script>")')).not.toMatch(/<\/script>"/);
+    expect(bootstrapTag('a("</script>")', 'https://localhost:5443')).not.toMatch(/<\/script>"/);
+  });
+
+  it('names the device origin in an attribute that the origin cannot break out of', () => {
+    expect(bootstrapTag('b()', 'https://localhost:5443')).toBe(
+      '<script data-zarn-bootstrap data-zarn-device="https://localhost:5443">b()</script>',
+    );
+    expect(bootstrapTag('b()', 'x"><img>', true)).toBe(
+      '<script data-zarn-bootstrap data-zarn-device="x&#34;&#62;&#60;img&#62;" data-zarn-failed>b()</script>',
+    );
   });
 });

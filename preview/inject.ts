@@ -1,13 +1,31 @@
-import { bootstrapMarker } from '../src/platform/web/frameProtocol';
+// The bootstrap's <script> element and where it goes in a proxied page.
+
+import {
+  bootstrapMarker,
+  deviceOriginAttribute,
+  failedAttribute,
+} from '../src/platform/web/frameProtocol';
 
 // A doctype may follow a byte-order mark, white space and comments; nothing else.
 const doctype = /^(\uFEFF?(?:\s|<!--[\s\S]*?-->)*)(<!doctype\b[^>]*>)/i;
 
-/** The bootstrap as an inline <script> element. */
-export function bootstrapTag(script: string): string {
+function attribute(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The bootstrap as an inline <script> element, for pages framed by the device page of
+ * `deviceOrigin`; `failed` marks the preview server's own page for a load that failed.
+ */
+export function bootstrapTag(
+  script: string,
+  deviceOrigin: string,
+  failed: boolean = false,
+): string {
   // "</script" inside the code would end the element early.
   const safe = script.replace(/<\/(script)/gi, '<\\/$1');
-  return `<script ${bootstrapMarker}>${safe}</script>`;
+  const marks = `${bootstrapMarker} ${deviceOriginAttribute}="${attribute(deviceOrigin)}"`;
+  return `<script ${marks}${failed ? ` ${failedAttribute}` : ''}>${safe}</script>`;
 }
 
 /**

@@ -1,16 +1,24 @@
+// The preview's proxy to the emulator: requests passed on with their Host, HTML pages with the
+// bootstrap, and the marked error page for a page load the service did not answer.
+
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { isLoopbackHost } from '../emulator/console';
 import { proxyErrorMeta } from '../src/platform/web/frameProtocol';
-import { injectBootstrap } from './inject';
+import { bootstrapTag, injectBootstrap } from './inject';
 
 export interface ProxyTarget {
   /** https://127.0.0.1:PORT of the emulator. */
   readonly url: string;
   /** The emulator's self-signed certificate, the only one trusted for it. */
   readonly certPem: string;
-  /** The bootstrap <script> element for HTML pages. */
-  readonly bootstrapTag: string;
+}
+
+/** What the proxy puts into the HTML pages it passes on; none for the console's own pages. */
+export interface Injection {
+  /** The bootstrap's code. */
+  readonly script: string;
+  /** The device page's origin, the only one the bootstrap talks to. */
+  readonly deviceOrigin: string;
 }
 
 // Hop-by-hop headers belong to one connection and are not forwarded.
@@ -51,11 +59,16 @@ function escapeHtml(text: string): string {
   );
 }
 
-/** The preview server's own page for a main-frame load that the service did not answer. */
-export function proxyErrorPage(reason: string): string {
+/**
+ * The preview server's own page for a main-frame load that the service did not answer; its
+ * bootstrap, marked, tells the device page so.
+ */
+export function proxyErrorPage(reason: string, injection: Injection | null = null): string {
   const why = escapeHtml(reason);
+  const tag =
+    injection === null ? '' : bootstrapTag(injection.script, injection.deviceOrigin, true);
   return (
-    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<!DOCTYPE html>${tag}<html><head><meta charset="utf-8">` +
     `<meta name="${proxyErrorMeta}" content="${why}">` +
     '<title>Service unreachable</title></head>' +
     '<body style="font-family:sans-serif;background:#0b0c0e;color:#c8ced5">' +
@@ -65,24 +78,22 @@ export function proxyErrorPage(reason: string): string {
 
 /**
  * Passes a request on to the emulator and its answer back. HTML pages get the bootstrap
- * after their doctype. When the emulator refuses or drops the connection, a page load gets
- * the marked error page (status 502), so the web view reports a main-frame failure; any
- * other request loses its connection, as it would on the phone.
+ * after their doctype, when an injection is given. When the emulator refuses or drops the
+ * connection, a page load gets the marked error page (status 502), so the web view reports a
+ * main-frame failure; any other request loses its connection, as it would on the phone. The
+ * caller has checked the Host, which goes on to the service: it builds its links from it.
  */
-export function proxy(target: ProxyTarget, req: IncomingMessage, res: ServerResponse): void {
-  // The Host goes on to the service, which trusts it for its links; another name (a DNS
-  // rebinding page) is refused here with the reason rather than failing at the upstream TLS.
-  if (!isLoopbackHost(req.headers.host)) {
-    const text = 'loopback host only: open the preview as localhost or 127.0.0.1\n';
-    res.writeHead(403, {
-      'content-type': 'text/plain; charset=utf-8',
-      'content-length': Buffer.byteLength(text),
-    });
-    res.end(text);
-    return;
-  }
+export function proxy(
+  target: ProxyTarget,
+  req: IncomingMessage,
+  res: ServerResponse,
+  injection: Injection | null,
+  drop: readonly string[] = [],
+): void {
   const upstreamUrl = new URL(req.url ?? '/', target.url);
   const headers = forwardable(req.headers);
+  for (const name of drop) delete headers[name];
+  const tag = injection === null ? null : bootstrapTag(injection.script, injection.deviceOrigin);
   // The body is rewritten for HTML; ask for it uncompressed.
   headers['accept-encoding'] = 'identity';
   const upstream = httpsRequest(upstreamUrl, {
@@ -99,7 +110,7 @@ export function proxy(target: ProxyTarget, req: IncomingMessage, res: ServerResp
       return;
     }
     answered = true;
-    const body = proxyErrorPage(error.message || String(error));
+    const body = proxyErrorPage(error.message || String(error), injection);
     res.writeHead(502, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
@@ -114,7 +125,7 @@ export function proxy(target: ProxyTarget, req: IncomingMessage, res: ServerResp
     answer.on('error', fail);
     const type = String(answer.headers['content-type'] ?? '');
     const out = forwardable(answer.headers);
-    if (!/^text\/html\b/i.test(type)) {
+    if (tag === null || !/^text\/html\b/i.test(type)) {
       answered = true;
       res.writeHead(answer.statusCode ?? 502, out);
       answer.pipe(res);
@@ -125,7 +136,7 @@ export function proxy(target: ProxyTarget, req: IncomingMessage, res: ServerResp
     answer.on('end', () => {
       if (answered) return;
       answered = true;
-      const html = injectBootstrap(Buffer.concat(chunks).toString('utf8'), target.bootstrapTag);
+      const html = injectBootstrap(Buffer.concat(chunks).toString('utf8'), tag);
       const body = Buffer.from(html, 'utf8');
       delete out['content-length'];
       delete out['content-encoding'];

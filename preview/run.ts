@@ -50,19 +50,29 @@ export class AppRuns {
     return this._queue(() => this._start());
   }
 
-  restart(): Promise<void> {
+  /** `between` runs once the old run has ended, before the new one reads the stored state. */
+  restart(between?: () => void): Promise<void> {
     return this._queue(async () => {
       await this._stop();
+      try {
+        between?.();
+      } catch (e) {
+        this._device.log.print(`preview: ${describe(e)}`);
+      }
       await this._start();
     });
   }
 
   /** Clears what the app stored, as uninstalling and installing it again does, and starts it. */
-  forget(clearWebData: () => void = () => undefined): Promise<void> {
+  forget(clearWebData: () => Promise<void> | void = () => undefined): Promise<void> {
     return this._queue(async () => {
       await this._stop();
       forgetAppData(this._device.storage);
-      clearWebData();
+      try {
+        await clearWebData();
+      } catch (e) {
+        this._device.log.print(`preview: ${describe(e)}`);
+      }
       this._device.permission.value = freshPermission;
       this._device.log.print('preview: app data forgotten (a fresh install)');
       await this._start();

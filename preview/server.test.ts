@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadCertificate } from '../emulator/cert';
 import { startEmulator, type Emulator } from '../emulator/server';
-import { bootstrapMarker, proxyErrorMeta } from '../src/platform/web/frameProtocol';
+import {
+  bootstrapMarker,
+  failedAttribute,
+  proxyErrorMeta,
+  servicePortMeta,
+} from '../src/platform/web/frameProtocol';
 import { startPreview, type PreviewServer } from './server';
 
 interface Answer {
@@ -17,18 +22,31 @@ let dir: string;
 let emulator: Emulator;
 let preview: PreviewServer;
 
-function call(
-  path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Answer> {
+interface Init {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** A request to the service's origin. */
+function call(path: string, init: Init = {}): Promise<Answer> {
+  return callAt(preview.servicePort, path, init);
+}
+
+/** A request to the device page's origin. */
+function callDevice(path: string, init: Init = {}): Promise<Answer> {
+  return callAt(preview.port, path, init);
+}
+
+function callAt(port: number, path: string, init: Init): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
-        port: preview.port,
+        port,
         path,
         method: init.method ?? 'GET',
-        headers: { host: `localhost:${preview.port}`, ...init.headers },
+        headers: { host: `localhost:${port}`, ...init.headers },
         ca: emulator.certPem,
         servername: 'localhost',
         agent: false,
@@ -78,21 +96,105 @@ afterAll(async () => {
 afterEach(() => emulator.control.reset());
 
 describe('the preview server', () => {
-  it('serves the device page and the bundle, and nothing else of its own', async () => {
-    const page = await call('/');
+  it('serves the device page, never framed, and the bundle, and nothing else of its own', async () => {
+    const page = await callDevice('/');
     expect(page.status).toBe(200);
     expect(page.body).toContain('/preview/app.js');
+    expect(page.body).toContain(`<meta name="${servicePortMeta}" content="${preview.servicePort}"`);
     expect(page.body).not.toContain(bootstrapMarker);
-    expect((await call('/preview/app.js')).body).toBe('app()');
-    expect((await call('/preview/missing.js')).status).toBe(404);
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect((await callDevice('/preview/app.js')).body).toBe('app()');
+    expect((await callDevice('/preview/missing.js')).status).toBe(404);
   });
 
-  it('proxies service pages with the bootstrap right after the doctype', async () => {
+  it('keeps the service and the device page on two origins', async () => {
+    expect(preview.servicePort).not.toBe(preview.port);
+    // The service's origin serves neither the device page, nor its bundle, nor the console.
+    for (const path of ['/index.html', '/preview/app.js', '/_console/', '/_console/api/state']) {
+      expect([path, (await call(path)).status]).toEqual([path, 404]);
+    }
+    // A link to the service on the device page's origin goes to the service's.
+    const moved = await callDevice('/app/zarn/page2?x=1', { headers: navigation });
+    expect([moved.status, moved.headers.location]).toEqual([
+      302,
+      `https://localhost:${preview.servicePort}/app/zarn/page2?x=1`,
+    ]);
+    expect((await callDevice('/_console/api/state')).status).toBe(200);
+  });
+
+  it.each([
+    '/%5Fconsole/api/reset',
+    '/%5fconsole/api/reset',
+    '/_consol%65/api/reset',
+    '/app/zarn/../_console/api/reset',
+    '/app/zarn/%2e%2e/_console/api/reset',
+    '/app/zarn%2F..%2F_console/api/reset',
+    '/app/zarn/%E0%A4%A',
+  ])('does not pass %s on the service origin to the emulator', async (path) => {
+    emulator.control.bindKey();
+    const answer = await call(path, {
+      method: 'POST',
+      headers: {
+        origin: `https://localhost:${preview.servicePort}`,
+        'content-type': 'application/json',
+      },
+      body: '{}',
+    });
+    expect(answer.status).toBe(404);
+    expect(emulator.control.keys()).toHaveLength(1);
+  });
+
+  it('lets the app on the device page call the service across origins, without its Origin', async () => {
+    const deviceOrigin = `https://localhost:${preview.port}`;
+    const preflight = await call('/app/zarn/api/v1/points', {
+      method: 'OPTIONS',
+      headers: {
+        origin: deviceOrigin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-zarn-key',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(deviceOrigin);
+    expect(preflight.headers['access-control-allow-headers']).toBe('content-type, x-zarn-key');
+    const { key } = emulator.control.bindKey();
+    const upload = await call('/app/zarn/api/v1/points', {
+      method: 'POST',
+      headers: { origin: deviceOrigin, 'content-type': 'application/json', 'x-zarn-key': key },
+      body: JSON.stringify({ points: [{ ts: 1, lat: 55.7, lon: 37.6, acc: 5 }], interval_min: 15 }),
+    });
+    expect(upload.status).toBe(204);
+    expect(upload.headers['access-control-allow-origin']).toBe(deviceOrigin);
+    // Any other origin is not allowed across.
+    const other = await call('/app/zarn/api/v1/poll', {
+      headers: { origin: 'https://localhost:1', 'x-zarn-key': key },
+    });
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it("forgets the web view's data on the device page's request only", async () => {
+    const path = '/_preview/forget-web-data';
+    const deviceOrigin = `https://localhost:${preview.port}`;
+    const asked = await call(path, { method: 'POST', headers: { origin: deviceOrigin } });
+    expect(asked.status).toBe(204);
+    expect(asked.headers['clear-site-data']).toBe('"cache", "cookies", "storage"');
+    for (const init of [
+      { method: 'POST', headers: { origin: `https://localhost:${preview.servicePort}` } },
+      { method: 'POST', headers: { origin: 'https://evil.example' } },
+      { method: 'POST' },
+      { method: 'GET', headers: { origin: deviceOrigin } },
+    ]) {
+      const refused = await call(path, init);
+      expect([refused.status, refused.headers['clear-site-data']]).toEqual([403, undefined]);
+    }
+  });
+
+  it('proxies service pages with the bootstrap, for the device origin, right after the doctype', async () => {
     const page = await call('/app/zarn/', { headers: navigation });
     expect(page.status).toBe(200);
     expect(
       page.body.startsWith(
-        `<!DOCTYPE html><script ${bootstrapMarker}>window.booted = true</script>`,
+        `<!DOCTYPE html><script ${bootstrapMarker} data-zarn-device="https://localhost:${preview.port}">window.booted = true</script>`,
       ),
     ).toBe(true);
     expect(page.headers['content-length']).toBe(String(Buffer.byteLength(page.body)));
@@ -117,7 +219,7 @@ describe('the preview server', () => {
     emulator.control.setPreset('offer');
     const manifest = await call('/app/zarn/dl/gate.json');
     expect(JSON.parse(manifest.body).url).toBe(
-      `https://localhost:${preview.port}/app/zarn/dl/zarn-2.0.0.apk`,
+      `https://localhost:${preview.servicePort}/app/zarn/dl/zarn-2.0.0.apk`,
     );
   });
 
@@ -126,7 +228,8 @@ describe('the preview server', () => {
     const page = await call('/app/zarn/', { headers: navigation });
     expect(page.status).toBe(502);
     expect(page.body).toContain(`<meta name="${proxyErrorMeta}"`);
-    expect(page.body).not.toContain(bootstrapMarker);
+    // Its bootstrap tells the device page that the load failed.
+    expect(page.body).toContain(`${failedAttribute}>window.booted = true</script>`);
   });
 
   it('drops the connection of other requests that the service refuses', async () => {
@@ -141,14 +244,19 @@ describe('the preview server', () => {
   });
 
   it.each([
-    ['a page load', '/app/zarn/', navigation],
-    ['an API call', '/app/zarn/api/v1/poll', { 'sec-fetch-mode': 'cors' }],
-    ['the console', '/_console/api/state', {}],
-  ])(
+    ['a page load', 'service', '/app/zarn/', navigation],
+    ['an API call', 'service', '/app/zarn/api/v1/poll', { 'sec-fetch-mode': 'cors' }],
+    ['the service root', 'service', '/', navigation],
+    ['the console', 'device', '/_console/api/state', {}],
+    ['the device page', 'device', '/', navigation],
+    ['the bundle', 'device', '/preview/app.js', {}],
+    ['a missing file', 'device', '/preview/missing.js', {}],
+  ] as const)(
     'refuses %s under a Host that is not loopback with 403 and the reason',
-    async (_name, path, headers) => {
-      for (const host of ['zarn.example', `evil.example:${preview.port}`, '10.0.0.2']) {
-        const answer = await call(path, { headers: { ...headers, host } });
+    async (_name, origin, path, headers) => {
+      const port = origin === 'device' ? preview.port : preview.servicePort;
+      for (const host of ['zarn.example', `evil.example:${port}`, '10.0.0.2']) {
+        const answer = await callAt(port, path, { headers: { ...headers, host } });
         expect([answer.status, answer.body]).toEqual([
           403,
           'loopback host only: open the preview as localhost or 127.0.0.1\n',

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startFailure } from './start';
+import { servicePortFor, startFailure } from './start';
 
 const busy = (port?: number) =>
   Object.assign(new Error(`listen EADDRINUSE: address already in use 127.0.0.1:${port}`), {
@@ -16,6 +16,12 @@ describe('startFailure', () => {
     ['the preview port', busy(5443), { port: 5443, emulatorPort: 0 }, '--port 5444'],
     ['the emulator port', busy(8443), { port: 5443, emulatorPort: 8443 }, '--emulator-port 8444'],
     ['the last port', busy(65535), { port: 65535, emulatorPort: 0 }, '--port 65534'],
+    [
+      "the service's port",
+      busy(5444),
+      { port: 5443, servicePort: 5444, emulatorPort: 0 },
+      '--service-port 5445',
+    ],
   ])('names the option that moves %s', (_what, error, ports, option) => {
     const text = startFailure(error, ports);
     expect(text).toContain('already in use');
@@ -26,6 +32,16 @@ describe('startFailure', () => {
     expect(startFailure(new Error('boom'), { port: 5443, emulatorPort: 0 })).toBe(
       'zarn preview: could not start: boom',
     );
+  });
+});
+
+describe('servicePortFor', () => {
+  it.each([
+    [5443, 5444],
+    [65535, 65534],
+    [0, 0],
+  ])('puts the service beside device port %d on %d', (port, service) => {
+    expect(servicePortFor(port)).toBe(service);
   });
 });
 

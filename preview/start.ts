@@ -9,14 +9,20 @@ import { defaultPreviewPort, startPreview } from './server';
 export interface StartedPreview {
   /** The one address to open: https://localhost:PORT/ */
   readonly url: string;
+  /** https://localhost:SERVICE_PORT, the service's own origin, which the app's web view shows. */
+  readonly serviceOrigin: string;
   readonly emulator: Emulator;
   close(): Promise<void>;
 }
 
-/** Starts the emulator and the preview together: emulator on a free port, preview on `port`. */
+/**
+ * Starts the emulator and the preview together: emulator on a free port, the device page on
+ * `port` and the service's origin on `servicePort` (a free one when not given).
+ */
 export async function startAll(options: {
   port: number;
   dataDir: string;
+  servicePort?: number;
   emulatorPort?: number;
   /** Serve a development bundle instead of the production one. */
   dev?: boolean;
@@ -45,12 +51,14 @@ export async function startAll(options: {
     const tls = await loadCertificate(options.dataDir);
     const preview = await startPreview({
       port: options.port,
+      servicePort: options.servicePort ?? 0,
       tls,
       emulator: { url: emulator.url, certPem: emulator.certPem },
       bundle: await built,
     });
     return {
       url: preview.url,
+      serviceOrigin: preview.serviceOrigin,
       emulator,
       close: async () => {
         await preview.close();
@@ -64,16 +72,30 @@ export async function startAll(options: {
   }
 }
 
-const usage = `npm start -- [--port ${defaultPreviewPort}] [--data emulator/data] [--emulator-port 0] [--dev]`;
+const usage = `npm start -- [--port ${defaultPreviewPort}] [--service-port PORT+1] [--data emulator/data] [--emulator-port 0] [--dev]`;
+
+/** The service's port beside the device page's: the next one, so that it stays the same. */
+export function servicePortFor(port: number): number {
+  if (port === 0) return 0;
+  return port < 65535 ? port + 1 : port - 1;
+}
+
+export interface StartPorts {
+  readonly port: number;
+  readonly emulatorPort: number;
+  readonly servicePort?: number;
+}
 
 /** What to tell the user when the start failed: for a busy port, the option that moves it. */
-export function startFailure(e: unknown, ports: { port: number; emulatorPort: number }): string {
+export function startFailure(e: unknown, ports: StartPorts): string {
   const error = e as NodeJS.ErrnoException & { port?: number };
   if (error?.code === 'EADDRINUSE') {
-    const emulator = ports.emulatorPort !== 0 && error.port === ports.emulatorPort;
-    const [option, busy] = emulator
+    const named = (p: number | undefined) => p !== undefined && p !== 0 && error.port === p;
+    const [option, busy] = named(ports.emulatorPort)
       ? ['--emulator-port', ports.emulatorPort]
-      : ['--port', ports.port];
+      : named(ports.servicePort) && ports.servicePort !== ports.port
+        ? ['--service-port', ports.servicePort as number]
+        : ['--port', ports.port];
     return (
       `zarn preview: port ${busy} is already in use (is another npm start running?).\n` +
       `Stop that one, or pick another port: npm start -- ${option} ${busy === 65535 ? busy - 1 : busy + 1}`
@@ -88,6 +110,7 @@ function readArgs(args: string[]) {
     options: {
       port: { type: 'string', default: process.env.PREVIEW_PORT ?? String(defaultPreviewPort) },
       data: { type: 'string', default: join(__dirname, '..', 'emulator', 'data') },
+      'service-port': { type: 'string' },
       'emulator-port': { type: 'string', default: '0' },
       dev: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -110,7 +133,8 @@ async function run(): Promise<void> {
   }
   const port = Number(values.port);
   const emulatorPort = Number(values['emulator-port']);
-  for (const p of [port, emulatorPort]) {
+  const servicePort = Number(values['service-port'] ?? servicePortFor(port));
+  for (const p of [port, servicePort, emulatorPort]) {
     if (!Number.isInteger(p) || p < 0 || p > 65535) {
       console.error(`zarn preview: bad port\n${usage}`);
       process.exitCode = 2;
@@ -119,9 +143,15 @@ async function run(): Promise<void> {
   }
   let started: StartedPreview;
   try {
-    started = await startAll({ port, dataDir: values.data, emulatorPort, dev: values.dev });
+    started = await startAll({
+      port,
+      servicePort,
+      dataDir: values.data,
+      emulatorPort,
+      dev: values.dev,
+    });
   } catch (e) {
-    console.error(startFailure(e, { port, emulatorPort }));
+    console.error(startFailure(e, { port, servicePort, emulatorPort }));
     process.exitCode = 1;
     return;
   }
@@ -129,7 +159,8 @@ async function run(): Promise<void> {
   console.log(`  Zarn preview: open ${started.url}`);
   console.log('');
   console.log('  (self-signed certificate: accept it once in the browser;');
-  console.log(`   the service console is at ${started.url}_console/)`);
+  console.log(`   the service console is at ${started.url}_console/;`);
+  console.log(`   the app's web view shows the service on ${started.serviceOrigin})`);
   const stop = () => {
     started.close().then(
       () => process.exit(0),

@@ -1,4 +1,4 @@
-/* global document, fetch, setInterval */
+/* global document, fetch, setInterval, BroadcastChannel */
 // The emulator's console page: it reads /_console/api/state every two seconds and drives the
 // control API. Everything shown is set as text, never as markup.
 (function () {
@@ -70,15 +70,23 @@
       row.setAttribute('data-key-id', String(k.id));
       if (k.id === selectedKey) row.className = 'selected';
       [
-        String(k.id),
-        k.hint + '…',
-        time(k.createdAt),
-        time(k.revokedAt),
-        String(k.pins),
-        time(k.lastPinAt),
-        k.pendingNotices + ' notices' + (k.wakePending ? ', wake' : ''),
-      ].forEach(function (t) {
-        row.appendChild(node('td', t));
+        ['id', String(k.id)],
+        ['hint', k.hint + '…'],
+        ['bound', time(k.createdAt)],
+        ['revoked', time(k.revokedAt)],
+        ['pins', String(k.pins)],
+        ['twice', String(k.duplicates)],
+        ['last', time(k.lastFixAt)],
+        ['waiting', k.pendingNotices + ' notices' + (k.wakePending ? ', wake' : '')],
+      ].forEach(function (c) {
+        var cell = node('td', c[1]);
+        cell.setAttribute('data-testid', 'c-key-' + c[0] + '-' + k.id);
+        if (c[0] === 'twice' && k.duplicates > 0) {
+          cell.className = 'fault-on';
+          cell.title = 'pins that came again: an upload sent again after its answer was lost';
+        }
+        if (c[0] === 'last' && k.lastPinAt !== null) cell.title = 'received ' + time(k.lastPinAt);
+        row.appendChild(cell);
       });
       var actions = node('td');
       actions.appendChild(
@@ -119,7 +127,8 @@
 
   var trailW = 640;
   var trailH = 400;
-  var trailPad = 28;
+  // Room for the latitudes on the left, the longitudes and the scale bar below.
+  var box = { left: 70, right: 16, top: 16, bottom: 58 };
   var metresPerDegree = 111320;
   var spans = { all: Infinity, day: 86400, six: 6 * 3600, hour: 3600 };
   var rampStops = [
@@ -127,6 +136,8 @@
     [0.5, [70, 224, 160]],
     [1, [255, 213, 79]],
   ];
+  // One colour per key when several keys share the drawing, by key id.
+  var keyColours = ['#4fc3f7', '#ff8a65', '#ce93d8', '#aed581', '#f06292', '#fff176', '#4db6ac'];
 
   /** The colour of a moment in the shown time range: blue for the oldest, yellow for the newest. */
   function ramp(f) {
@@ -143,6 +154,10 @@
       }
     }
     return 'rgb(' + rampStops[rampStops.length - 1][1].join(',') + ')';
+  }
+
+  function keyColour(keyId) {
+    return keyColours[(keyId - 1) % keyColours.length];
   }
 
   function svg(tag, attrs, parent) {
@@ -171,8 +186,31 @@
     return { metres: length, label: label };
   }
 
+  /**
+   * A round step of degrees (1, 2 or 5 times a power of ten) over `range` degrees drawn across
+   * `pixels`, with ticks at least `minPx` apart, so that their labels do not touch.
+   */
+  function tickStep(range, pixels, minPx) {
+    var rough = (range * minPx) / pixels;
+    var power = Math.pow(10, Math.floor(Math.log10(rough)));
+    var step = 10 * power;
+    [5, 2, 1].forEach(function (m) {
+      if (m * power >= rough) step = m * power;
+    });
+    return step;
+  }
+
+  function degrees(value, step, positive, negative) {
+    var places = Math.max(0, -Math.floor(Math.log10(step) + 1e-9));
+    return Math.abs(value).toFixed(places) + '°' + (value < 0 ? negative : positive);
+  }
+
   function fixTime(p) {
     return new Date(p.ts * 1000).toLocaleString();
+  }
+
+  function keyName(keyId, hints) {
+    return 'key ' + keyId + (hints[keyId] ? ' (' + hints[keyId] + '…)' : '');
   }
 
   /** Pins of each key in the order of their fix times, within the chosen time span. */
@@ -191,6 +229,9 @@
       }
       byKey[p.keyId].push(p);
     });
+    order.sort(function (a, b) {
+      return a - b;
+    });
     return order.map(function (id) {
       return byKey[id].slice().sort(function (a, b) {
         return a.ts - b.ts || a.id - b.id;
@@ -198,7 +239,49 @@
     });
   }
 
-  function renderTrail(pins) {
+  /** Grid lines with their latitudes and longitudes along the drawing's left and lower edges. */
+  function drawAxes(root, view) {
+    var axes = svg('g', { 'data-testid': 'c-trail-axes', 'font-size': 11 }, root);
+    var x0 = box.left;
+    var x1 = trailW - box.right;
+    var y0 = box.top;
+    var y1 = trailH - box.bottom;
+    svg(
+      'rect',
+      { x: x0, y: y0, width: x1 - x0, height: y1 - y0, fill: 'none', stroke: '#23262b' },
+      axes,
+    );
+    var lonStep = tickStep(view.lonAt(x1) - view.lonAt(x0), x1 - x0, 90);
+    for (
+      var lon = Math.ceil(view.lonAt(x0) / lonStep) * lonStep;
+      view.xAt(lon) <= x1;
+      lon += lonStep
+    ) {
+      var x = view.xAt(lon);
+      svg('line', { x1: x, y1: y0, x2: x, y2: y1, stroke: '#1d2025' }, axes);
+      var t = svg('text', { x: x, y: y1 + 14, fill: '#8b9199', 'text-anchor': 'middle' }, axes);
+      t.setAttribute('data-testid', 'c-trail-lon');
+      t.textContent = degrees(lon, lonStep, 'E', 'W');
+    }
+    var latStep = tickStep(view.latAt(y0) - view.latAt(y1), y1 - y0, 40);
+    for (
+      var lat = Math.ceil(view.latAt(y1) / latStep) * latStep;
+      view.yAt(lat) >= y0;
+      lat += latStep
+    ) {
+      var y = view.yAt(lat);
+      svg('line', { x1: x0, y1: y, x2: x1, y2: y, stroke: '#1d2025' }, axes);
+      var u = svg(
+        'text',
+        { x: x0 - 6, y: y, fill: '#8b9199', 'text-anchor': 'end', 'dominant-baseline': 'central' },
+        axes,
+      );
+      u.setAttribute('data-testid', 'c-trail-lat');
+      u.textContent = degrees(lat, latStep, 'N', 'S');
+    }
+  }
+
+  function renderTrail(pins, hints) {
     var root = el('c-trail');
     root.textContent = '';
     var legend = el('c-trail-legend');
@@ -209,6 +292,9 @@
       legend.textContent = 'No pins yet.';
       return all;
     }
+    var allKeys = selectedKey === null;
+    // Several keys: each its own colour; one key: the colours tell old from new.
+    var perKey = allKeys && shown.length > 1;
 
     var t0 = Infinity;
     var t1 = -Infinity;
@@ -227,21 +313,35 @@
     var kx = Math.cos((((minLat + maxLat) / 2) * Math.PI) / 180) * metresPerDegree;
     var widthM = (maxLon - minLon) * kx;
     var heightM = (maxLat - minLat) * metresPerDegree;
-    // Room below for the scale bar; at least 50 m across, so a single pin has a scale too.
-    var boxW = trailW - 2 * trailPad;
-    var boxH = trailH - 2 * trailPad - 20;
+    // A margin inside the box, so that the markers stay within it; at least 50 m across, so a
+    // single pin has a scale too.
+    var inset = 14;
+    var boxW = trailW - box.left - box.right - 2 * inset;
+    var boxH = trailH - box.top - box.bottom - 2 * inset;
     var mpp = Math.max(widthM / boxW, heightM / boxH, 50 / boxW);
-    var offX = trailPad + (boxW - widthM / mpp) / 2;
-    var offY = trailPad + (boxH - heightM / mpp) / 2;
+    var offX = box.left + inset + (boxW - widthM / mpp) / 2;
+    var offY = box.top + inset + (boxH - heightM / mpp) / 2;
+    var view = {
+      xAt: function (lon) {
+        return offX + ((lon - minLon) * kx) / mpp;
+      },
+      yAt: function (lat) {
+        return offY + ((maxLat - lat) * metresPerDegree) / mpp;
+      },
+      lonAt: function (x) {
+        return minLon + ((x - offX) * mpp) / kx;
+      },
+      latAt: function (y) {
+        return maxLat - ((y - offY) * mpp) / metresPerDegree;
+      },
+    };
     function at(p) {
-      return [
-        offX + ((p.lon - minLon) * kx) / mpp,
-        offY + ((maxLat - p.lat) * metresPerDegree) / mpp,
-      ];
+      return [view.xAt(p.lon), view.yAt(p.lat)];
     }
     function when(p) {
       return t1 === t0 ? 1 : (p.ts - t0) / (t1 - t0);
     }
+    drawAxes(root, view);
 
     var segments = 0;
     shown.forEach(function (track) {
@@ -260,15 +360,20 @@
     if (!joined) lines.setAttribute('display', 'none');
     if (!joined) arrows.setAttribute('display', 'none');
     var dots = svg('g', {}, root);
+    var labels = svg('g', { 'font-size': 12 }, root);
     var n = 0;
     shown.forEach(function (track) {
+      var keyId = track[0].keyId;
+      var colour = function (f) {
+        return perKey ? keyColour(keyId) : ramp(f);
+      };
       var points = track.map(at);
       track.forEach(function (p, i) {
         var xy = points[i];
         titled(
           svg(
             'circle',
-            { cx: xy[0].toFixed(1), cy: xy[1].toFixed(1), r: dotR, fill: ramp(when(p)) },
+            { cx: xy[0].toFixed(1), cy: xy[1].toFixed(1), r: dotR, fill: colour(when(p)) },
             dots,
           ),
           fixTime(p) + ' (key ' + p.keyId + ')',
@@ -285,7 +390,7 @@
             y1: a[1].toFixed(1),
             x2: xy[0].toFixed(1),
             y2: xy[1].toFixed(1),
-            stroke: ramp((when(q) + when(p)) / 2),
+            stroke: colour((when(q) + when(p)) / 2),
             'stroke-width': gap ? 1 : lineW,
             'stroke-dasharray': gap ? '4 4' : 'none',
             'stroke-opacity': many ? 0.3 : 0.5,
@@ -303,7 +408,7 @@
             'path',
             {
               d: 'M 5 0 L -4 -4 L -4 4 Z',
-              fill: ramp((when(q) + when(p)) / 2),
+              fill: colour((when(q) + when(p)) / 2),
               stroke: '#0e1013',
               'stroke-width': 0.8,
               transform:
@@ -342,18 +447,38 @@
           y: last[1] - 5,
           width: 10,
           height: 10,
-          fill: '#ffd54f',
+          fill: perKey ? keyColour(keyId) : '#ffd54f',
           stroke: '#0e1013',
           'stroke-width': 1.5,
         },
         end,
       );
+      if (allKeys) {
+        // The key's name beside its end, on the side with room for it.
+        var right = last[0] < trailW - 170;
+        var label = svg(
+          'text',
+          {
+            x: last[0] + (right ? 10 : -10),
+            y: last[1] - 8,
+            fill: perKey ? keyColour(keyId) : '#e6e8eb',
+            stroke: '#0e1013',
+            'stroke-width': 3,
+            'paint-order': 'stroke',
+            'text-anchor': right ? 'start' : 'end',
+            'data-testid': 'c-trail-label',
+            'data-key-id': keyId,
+          },
+          labels,
+        );
+        label.textContent = keyName(keyId, hints);
+      }
     });
 
     var bar = roundLength(mpp * 120);
     var barPx = bar.metres / mpp;
-    var sx = trailPad;
-    var sy = trailH - trailPad + 6;
+    var sx = box.left;
+    var sy = trailH - 12;
     var scale = svg(
       'g',
       { 'data-testid': 'c-trail-scale', stroke: '#e6e8eb', 'stroke-width': 1.5 },
@@ -367,25 +492,50 @@
       },
       scale,
     );
-    var label = svg(
+    var barLabel = svg(
       'text',
       { x: sx + barPx + 6, y: sy + 4, fill: '#e6e8eb', stroke: 'none', 'font-size': 12 },
       scale,
     );
-    label.textContent = bar.label;
+    barLabel.textContent = bar.label;
 
-    legend.appendChild(node('span', all.length + (all.length === 1 ? ' pin' : ' pins') + ' · '));
+    legend.appendChild(
+      node(
+        'span',
+        all.length +
+          (all.length === 1 ? ' pin' : ' pins') +
+          (perKey ? ' of ' + shown.length + ' keys' : '') +
+          ' · ',
+      ),
+    );
     var s = node('span', 'start ' + new Date(t0 * 1000).toLocaleString());
     s.className = 'legend-start';
     legend.appendChild(s);
-    legend.appendChild(node('span', ' · older '));
-    var swatch = node('span');
-    swatch.className = 'legend-ramp';
-    legend.appendChild(swatch);
-    legend.appendChild(node('span', ' newer · '));
+    if (perKey) {
+      legend.appendChild(node('span', ' · '));
+    } else {
+      legend.appendChild(node('span', ' · older '));
+      var swatch = node('span');
+      swatch.className = 'legend-ramp';
+      legend.appendChild(swatch);
+      legend.appendChild(node('span', ' newer · '));
+    }
     var e = node('span', 'end ' + new Date(t1 * 1000).toLocaleString());
     e.className = 'legend-end';
     legend.appendChild(e);
+    if (perKey) {
+      var list = node('span');
+      list.className = 'legend-keys';
+      shown.forEach(function (track) {
+        var keyId = track[0].keyId;
+        var item = node('span', keyName(keyId, hints) + ': ' + track.length);
+        item.className = 'legend-key';
+        item.setAttribute('data-testid', 'c-trail-key-' + keyId);
+        item.style.setProperty('--key-colour', keyColour(keyId));
+        list.appendChild(item);
+      });
+      legend.appendChild(list);
+    }
     return all;
   }
 
@@ -442,8 +592,9 @@
   // --- faults ---
 
   var faultModes = ['off', 'refuse', 'stall', 'status'];
+  // Only the upload unbinds the device on 401; elsewhere it is just another refusal.
   var faultStatuses = [
-    [401, '401 Unauthorized (unbinds the device)'],
+    [401, '401 Unauthorized (unbinds the device)', ['points']],
     [403, '403 Forbidden'],
     [404, '404 Not Found'],
     [413, '413 Payload Too Large'],
@@ -522,16 +673,14 @@
       code.setAttribute('data-testid', 'c-fault-status-' + e);
       code.setAttribute('aria-label', e + ' status');
       faultStatuses.forEach(function (s) {
+        if (s[2] && s[2].indexOf(e) < 0) return;
         var o = node('option', s[1]);
         o.value = String(s[0]);
         code.appendChild(o);
       });
       code.value = '500';
       var setting = node('td');
-      [mode, stall, unit, code].forEach(function (input) {
-        setting.appendChild(input);
-      });
-      row.appendChild(setting);
+      setting.className = 'fault-change';
       [mode, stall, code].forEach(function (input) {
         input.addEventListener('input', function () {
           faultDrafts[e] = true;
@@ -547,9 +696,11 @@
         act('POST', 'faults', body);
       });
       apply.setAttribute('data-testid', 'c-fault-apply-' + e);
-      var cell = node('td');
-      cell.appendChild(apply);
-      row.appendChild(cell);
+      // The button right after the inputs, so it reads as theirs.
+      [mode, stall, unit, code, apply].forEach(function (input) {
+        setting.appendChild(input);
+      });
+      row.appendChild(setting);
       body.appendChild(row);
       showModeInputs(e);
     });
@@ -568,6 +719,66 @@
     });
     el('c-faults-off').disabled = !anyOn;
   }
+
+  // --- the preview on this console's origin ---
+
+  // The preview proxies this console on its device page's origin; the two meet on a channel
+  // that only pages of that origin can join (preview/consoleLink.ts is the other end).
+  var link = typeof BroadcastChannel === 'function' ? new BroadcastChannel('zarn-preview') : null;
+  var previews = {};
+  var restarting = null;
+
+  function previewConnected() {
+    return Object.keys(previews).length > 0;
+  }
+
+  function renderPreview() {
+    var on = previewConnected();
+    el('c-preview').textContent = on
+      ? restarting || 'A preview is connected.'
+      : 'No preview is connected: start the app again in the preview to see a change.';
+    el('c-clear-cached').disabled = !on;
+    el('c-clear-cached').title = on ? '' : 'no preview is connected';
+    el('c-restart-app').hidden = !on;
+  }
+
+  function askRestart(forgetManifest, what) {
+    if (!link || !previewConnected()) return;
+    restarting = what;
+    link.postMessage({ t: 'restart', forgetManifest: forgetManifest });
+    renderPreview();
+  }
+
+  /** After a change of the manifest: the app sees it when it starts again. */
+  function manifestChanged() {
+    el('c-manifest-changed').hidden = false;
+    el('c-manifest-changed-text').textContent =
+      'Served. The app reads the manifest when it starts' +
+      (previewConnected() ? ':' : ': restart the app in the preview to see it.');
+    renderPreview();
+  }
+
+  if (link) {
+    link.onmessage = function (e) {
+      var m = e.data || {};
+      if (typeof m.id !== 'string') return;
+      if (m.t === 'here') previews[m.id] = true;
+      if (m.t === 'gone') delete previews[m.id];
+      if (m.t === 'restarted') {
+        previews[m.id] = true;
+        restarting = 'The app restarted at ' + new Date().toLocaleTimeString() + '.';
+      }
+      renderPreview();
+    };
+    link.postMessage({ t: 'who' });
+  }
+  el('c-restart-app').addEventListener('click', function () {
+    askRestart(false, 'Restarting the app…');
+  });
+  el('c-clear-cached').addEventListener('click', function () {
+    askRestart(true, 'Forgetting the cached manifest and restarting the app…');
+  });
+  renderPreview();
 
   // --- refresh ---
 
@@ -595,14 +806,20 @@
     });
   }
 
+  var keyHints = {};
+
   function drawPins() {
-    renderPins(renderTrail(trailPins));
+    renderPins(renderTrail(trailPins, keyHints));
   }
 
   function refresh() {
     return call('GET', 'state')
       .then(function (state) {
         renderKeys(state.keys);
+        keyHints = {};
+        state.keys.forEach(function (k) {
+          keyHints[k.id] = k.hint;
+        });
         renderManifest(state.manifest);
         renderFaults(state.faults);
         el('c-trail-of').textContent =
@@ -637,6 +854,8 @@
       act('POST', 'manifest', {
         preset: b.getAttribute('data-preset'),
         build: Number(el('c-build').value),
+      }).then(function (answer) {
+        if (answer) manifestChanged();
       });
     });
   });
@@ -653,7 +872,9 @@
       error.textContent = 'served, though it is no JSON: ' + e.message;
     }
     manifestDirty = false;
-    act('POST', 'manifest', { raw: text });
+    act('POST', 'manifest', { raw: text }).then(function (answer) {
+      if (answer) manifestChanged();
+    });
   });
   el('c-manifest-reload').addEventListener('click', function () {
     manifestDirty = false;

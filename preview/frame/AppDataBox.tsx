@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Prefixes, readAppData, type WebDevice } from '../../src/platform/web';
+import { serviceHost } from '../../src/config';
+import { readAppData, type WebDevice } from '../../src/platform/web';
+import { forgetWebDataPath } from '../../src/platform/web/frameProtocol';
 import type { AppRuns } from '../run';
 import { clockText, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';
@@ -10,22 +12,16 @@ function when(ms: number | null, t: PanelTexts): string {
 }
 
 /**
- * The web view's own storage, as far as the device page reaches it: the page's keys in this
- * origin's localStorage (everything outside the preview's prefixes) and its session storage.
+ * The web view's own storage and cookies. They are the service origin's, out of the device
+ * page's reach: the preview server there forgets them (Clear-Site-Data) when the device page asks.
  */
-export function clearWebData(): void {
-  const own: readonly string[] = Object.values(Prefixes);
-  try {
-    const keys: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i);
-      if (k !== null && !own.some((p) => k.startsWith(p))) keys.push(k);
-    }
-    for (const k of keys) localStorage.removeItem(k);
-    sessionStorage.clear();
-  } catch {
-    // A storage that refuses access holds nothing of the page's either.
-  }
+export async function clearWebData(): Promise<void> {
+  const answer = await fetch(`https://${serviceHost()}${forgetWebDataPath}`, {
+    method: 'POST',
+    credentials: 'include',
+    cache: 'no-store',
+  });
+  if (answer.status !== 204) throw new Error(`the web view's data stayed: ${answer.status}`);
 }
 
 /** What the app stored, read live from the phone's storage, and "Forget app data". */

@@ -1,15 +1,12 @@
 // What the bootstrap inside a proxied page and the device page's iframe web view say to each
-// other. The page is same-origin with the device page, so the bootstrap calls the host that
-// the web view hangs on its <iframe> element directly; only the ZarnNative channel goes
-// through window.postMessage, so the device page learns the sender's origin from the browser.
+// other. The service is served on an origin of its own, never the device page's, so the two
+// windows cannot reach into each other: they talk by window.postMessage only, each checking the
+// other's window and origin, and the browser tells the device page which origin a page has.
 
 import type { Fix } from '../types';
 
 /** Navigation info of the loads the app starts itself; they skip the router. */
 export const appLoadMark = 'zarn-app-load';
-
-/** The property of the <iframe> element that holds the FrameHost. */
-export const frameHostKey = '__zarnFrameHost';
 
 /** Name of the <meta> element in the preview server's own error page for a failed main-frame load. */
 export const proxyErrorMeta = 'zarn-proxy-error';
@@ -17,31 +14,118 @@ export const proxyErrorMeta = 'zarn-proxy-error';
 /** Marker attribute of the bootstrap's <script> element, so the server injects it only once. */
 export const bootstrapMarker = 'data-zarn-bootstrap';
 
+/** Attribute of the bootstrap's <script> element: the device page's origin, the only one it answers. */
+export const deviceOriginAttribute = 'data-zarn-device';
+
+/** Attribute of the bootstrap's <script> element in the preview server's error page. */
+export const failedAttribute = 'data-zarn-failed';
+
+/**
+ * The service origin's route (served by the preview server itself) that forgets what the
+ * service's pages stored there; only the device page may ask.
+ */
+export const forgetWebDataPath = '/_preview/forget-web-data';
+
+/** The <meta> element of the device page that names the port of the service's origin. */
+export const servicePortMeta = 'zarn-service-port';
+
 export type RouteAnswer = 'navigate' | 'prevent';
 
 /** Geolocation errors with the codes of GeolocationPositionError. */
 export type GeoAnswer =
   { readonly fix: Fix } | { readonly code: 1 | 2 | 3; readonly message: string };
 
-export interface FrameHost {
+/** What the bootstrap posts to the device page (member `zarnFrame`). */
+export type FrameReport =
   /** The page's document has started (the bootstrap runs first in every proxied HTML page). */
-  started(url: string): void;
-  console(level: 'error' | 'warning', text: string): void;
-  /** A navigation the page starts; answered at once. */
-  route(url: string): RouteAnswer;
+  | { readonly zarnFrame: 'started'; readonly url: string; readonly canGoBack: boolean }
+  /** The preview server's own page for a load the service did not answer. */
+  | { readonly zarnFrame: 'failed'; readonly url: string }
+  /** The page's history moved within the document. */
+  | { readonly zarnFrame: 'history'; readonly url: string; readonly canGoBack: boolean }
+  | { readonly zarnFrame: 'console'; readonly level: 'error' | 'warning'; readonly text: string }
+  /** A navigation the page started and the bootstrap held back until the app answers. */
+  | { readonly zarnFrame: 'route'; readonly id: number; readonly url: string }
   /** The page reads the device's position. */
-  geolocation(origin: string, timeoutMs: number | null): Promise<GeoAnswer>;
-}
+  | { readonly zarnFrame: 'geo'; readonly id: number; readonly timeoutMs: number | null }
+  /** A script the app ran in the page; `error` null when it ran through. */
+  | { readonly zarnFrame: 'ran'; readonly id: number; readonly error: string | null };
+
+/** What the device page posts to the bootstrap (member `zarnDevice`). */
+export type DeviceCommand =
+  | { readonly zarnDevice: 'load'; readonly url: string }
+  | { readonly zarnDevice: 'run'; readonly id: number; readonly script: string }
+  | { readonly zarnDevice: 'back' }
+  | { readonly zarnDevice: 'route'; readonly id: number; readonly answer: RouteAnswer }
+  | { readonly zarnDevice: 'geo'; readonly id: number; readonly answer: GeoAnswer };
 
 /** The message the bootstrap posts to the device page for `ZarnNative.postMessage`. */
 export interface ChannelPost {
   readonly zarnNative: string;
 }
 
+function member(data: unknown, name: string): unknown {
+  return typeof data === 'object' && data !== null
+    ? (data as Record<string, unknown>)[name]
+    : undefined;
+}
+
 export function isChannelPost(data: unknown): data is ChannelPost {
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    typeof (data as { zarnNative?: unknown }).zarnNative === 'string'
-  );
+  return typeof member(data, 'zarnNative') === 'string';
+}
+
+const isText = (v: unknown) => typeof v === 'string';
+const isId = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+
+/** Checks a report's members, since any page in the web view can post anything. */
+export function readFrameReport(data: unknown): FrameReport | null {
+  const m = (name: string) => member(data, name);
+  switch (m('zarnFrame')) {
+    case 'started':
+    case 'history':
+      return isText(m('url')) && typeof m('canGoBack') === 'boolean' ? (data as FrameReport) : null;
+    case 'failed':
+      return isText(m('url')) ? (data as FrameReport) : null;
+    case 'console':
+      return (m('level') === 'error' || m('level') === 'warning') && isText(m('text'))
+        ? (data as FrameReport)
+        : null;
+    case 'route':
+      return isId(m('id')) && isText(m('url')) ? (data as FrameReport) : null;
+    case 'geo': {
+      const t = m('timeoutMs');
+      return isId(m('id')) && (t === null || (typeof t === 'number' && t >= 0))
+        ? (data as FrameReport)
+        : null;
+    }
+    case 'ran':
+      return isId(m('id')) && (m('error') === null || isText(m('error')))
+        ? (data as FrameReport)
+        : null;
+    default:
+      return null;
+  }
+}
+
+/** Checks a command's members; the bootstrap takes commands from the device page only. */
+export function readDeviceCommand(data: unknown): DeviceCommand | null {
+  const m = (name: string) => member(data, name);
+  switch (m('zarnDevice')) {
+    case 'load':
+      return isText(m('url')) ? (data as DeviceCommand) : null;
+    case 'run':
+      return isId(m('id')) && isText(m('script')) ? (data as DeviceCommand) : null;
+    case 'back':
+      return data as DeviceCommand;
+    case 'route':
+      return isId(m('id')) && (m('answer') === 'navigate' || m('answer') === 'prevent')
+        ? (data as DeviceCommand)
+        : null;
+    case 'geo':
+      return isId(m('id')) && typeof m('answer') === 'object' && m('answer') !== null
+        ? (data as DeviceCommand)
+        : null;
+    default:
+      return null;
+  }
 }
