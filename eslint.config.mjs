@@ -19,10 +19,16 @@ const reactFiles = [
   'src/screens/Offline.tsx',
   'src/screens/Button.tsx',
   'src/screens/useValue.ts',
+  'src/screens/lazyStyles.ts',
   'src/theme/index.ts',
 ];
-// The one place the build picks its web view adapter (by file suffix).
-const adapterSelectors = ['src/platform/WebViewHost.tsx', 'src/platform/WebViewHost.web.tsx'];
+// The places the build picks an adapter by file suffix: the web view and the safe-area root.
+const adapterSelectors = [
+  'src/platform/WebViewHost.tsx',
+  'src/platform/WebViewHost.web.tsx',
+  'src/platform/SafeAreaRoot.tsx',
+  'src/platform/SafeAreaRoot.web.tsx',
+];
 
 const frameworkModules = [
   'react',

@@ -183,17 +183,16 @@ async function run(): Promise<BenchRow[]> {
         if (m.greeted !== undefined) greetings[way].push(m.greeted - m.start);
       }
     }
-    const sizes = await Promise.all(
-      variants.map(async (v) => {
-        const fetchIt = trustingFetch(served[v].certPem);
-        try {
-          const res = await fetchIt(`${served[v].url}preview/app.js`);
-          return (await res.arrayBuffer()).byteLength;
-        } finally {
-          await fetchIt.close();
-        }
-      }),
-    );
+    const sizeOf = async (v: Variant, file: string): Promise<number> => {
+      const fetchIt = trustingFetch(served[v].certPem);
+      try {
+        const res = await fetchIt(`${served[v].url}preview/${file}`);
+        return (await res.arrayBuffer()).byteLength;
+      } finally {
+        await fetchIt.close();
+      }
+    };
+    const sizes = await Promise.all(variants.map((v) => sizeOf(v, 'app.js')));
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     const screen = (way: Way, v: Variant) => median(screens[way][v]);
@@ -201,6 +200,7 @@ async function run(): Promise<BenchRow[]> {
     const rows: BenchRow[] = [
       info('preview', 'app.js, hello-world page', kb(sizes[0])),
       info('preview', 'app.js, app', kb(sizes[1])),
+      info('preview', 'panel.js, after the first paint', kb(await sizeOf('app', 'panel.js'))),
     ];
     for (const way of ways) {
       const label = way === 'bare' ? 'bare tab: ' : '';

@@ -1,5 +1,5 @@
-import { build, type BuildOptions } from 'esbuild';
-import { join, relative } from 'node:path';
+import { build, type BuildOptions, type OutputFile, type Plugin } from 'esbuild';
+import { join, relative, sep } from 'node:path';
 
 export interface Asset {
   readonly body: Uint8Array;
@@ -46,35 +46,153 @@ export interface BundleOptions {
   readonly dev?: boolean;
   /** The page's script in place of the app (preview/app.tsx), built with the same settings. */
   readonly entry?: string;
+  /**
+   * Scripts the page loads later, by name (served as /preview/NAME.js). By default the device
+   * panel, which the page fetches after the phone's first paint (preview/frame/latePanel.ts);
+   * none with another `entry`.
+   */
+  readonly late?: Readonly<Record<string, string>>;
+}
+
+const appEntry = join(__dirname, 'app.tsx');
+const defaultLate = { panel: join(__dirname, 'frame/panelPart.ts') };
+
+/** Where the first script leaves the modules that a later one takes from it. */
+export const sharedGlobal = '__zarnShared';
+const sharedNamespace = 'zarn-shared';
+const entryNamespace = 'zarn-entry';
+const resolving = Symbol('resolving');
+
+function appOptions(dev: boolean): BuildOptions {
+  return {
+    ...common,
+    outdir,
+    format: 'iife',
+    sourcemap: 'linked',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    // Libraries written for React Native ship JSX in .js files.
+    loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
+    assetNames: 'assets/[name]-[hash]',
+    publicPath: '/preview/',
+    minify: !dev,
+    define: {
+      'process.env.NODE_ENV': dev ? '"development"' : '"production"',
+      __DEV__: String(dev),
+      global: 'globalThis',
+    },
+  };
+}
+
+/** A module's name in the metafile and in the shared table: its path from the checkout. */
+function keyOf(path: string): string {
+  return relative(root, path).split(sep).join('/');
+}
+
+/**
+ * The first script: `entry`, and then, for the later scripts, the namespaces of the modules in
+ * `shared` under their keys. The entry's modules run first and in their own order.
+ */
+function firstScript(entry: string, shared: readonly string[]): Plugin {
+  const lines = [`import ${JSON.stringify(entry)};`];
+  shared.forEach((key, i) =>
+    lines.push(`import * as m${i} from ${JSON.stringify(join(root, key))};`),
+  );
+  // Marked as ES modules, so that a later script's default import is the module's own default.
+  const table = shared.map((key, i) => `${JSON.stringify(key)}: esm(m${i})`).join(', ');
+  lines.push(
+    'const esm = (m) => Object.create(m, { __esModule: { value: true } });',
+    `globalThis.${sharedGlobal} = { ${table} };`,
+  );
+  return {
+    name: 'first-script',
+    setup(b) {
+      b.onResolve({ filter: /^first-script$/ }, () => ({
+        path: 'first',
+        namespace: entryNamespace,
+      }));
+      b.onLoad({ filter: /.*/, namespace: entryNamespace }, () => ({
+        contents: lines.join('\n'),
+        resolveDir: root,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+/**
+ * A later script takes every module that the first script holds from it (one instance of React,
+ * of the device and of every module's state) and bundles only the rest; `used` collects the keys
+ * it takes.
+ */
+function takeFrom(first: ReadonlySet<string>, used: Set<string>): Plugin {
+  return {
+    name: 'take-from-first',
+    setup(b) {
+      b.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.kind === 'entry-point' || args.pluginData === resolving) return undefined;
+        const found = await b.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: resolving,
+        });
+        if (found.errors.length > 0 || found.external || found.namespace !== 'file') {
+          return undefined;
+        }
+        const key = keyOf(found.path);
+        if (!first.has(key)) return { path: found.path, sideEffects: found.sideEffects };
+        used.add(key);
+        return { path: key, namespace: sharedNamespace };
+      });
+      b.onLoad({ filter: /.*/, namespace: sharedNamespace }, (args) => ({
+        contents: `module.exports = globalThis.${sharedGlobal}[${JSON.stringify(args.path)}];`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+/**
+ * The app's scripts: with later scripts, the first is built once to learn its modules, each
+ * later one against those, and the first again with the table of what they take.
+ */
+async function appScripts(
+  dev: boolean,
+  entry: string,
+  late: Readonly<Record<string, string>>,
+): Promise<OutputFile[]> {
+  const options = appOptions(dev);
+  const names = Object.keys(late);
+  if (names.length === 0) {
+    return (await build({ ...options, entryPoints: { app: entry } })).outputFiles ?? [];
+  }
+  const probe = await build({ ...options, entryPoints: { app: entry }, metafile: true });
+  const first = new Set(Object.keys(probe.metafile?.inputs ?? {}));
+  const used = new Set<string>();
+  const later = await build({
+    ...options,
+    entryPoints: late,
+    plugins: [takeFrom(first, used)],
+  });
+  const app = await build({
+    ...options,
+    entryPoints: { app: 'first-script' },
+    plugins: [firstScript(entry, [...used].sort())],
+  });
+  return [...(app.outputFiles ?? []), ...(later.outputFiles ?? [])];
 }
 
 /** Bundles the app for the browser (React Native through react-native-web) and the bootstrap. */
 export async function bundle({
   dev = false,
-  entry = join(__dirname, 'app.tsx'),
+  entry = appEntry,
+  late = entry === appEntry ? defaultLate : {},
 }: BundleOptions = {}): Promise<Bundle> {
-  const [app, boot] = await Promise.all([
-    build({
-      ...common,
-      entryPoints: { app: entry },
-      outdir,
-      format: 'iife',
-      sourcemap: 'linked',
-      jsx: 'automatic',
-      alias: { 'react-native': 'react-native-web' },
-      resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
-      mainFields: ['browser', 'module', 'main'],
-      // Libraries written for React Native ship JSX in .js files.
-      loader: { '.js': 'jsx', '.ttf': 'file', '.png': 'file' },
-      assetNames: 'assets/[name]-[hash]',
-      publicPath: '/preview/',
-      minify: !dev,
-      define: {
-        'process.env.NODE_ENV': dev ? '"development"' : '"production"',
-        __DEV__: String(dev),
-        global: 'globalThis',
-      },
-    }),
+  const [files, boot] = await Promise.all([
+    appScripts(dev, entry, late),
     build({
       ...common,
       entryPoints: [join(root, 'src/platform/web/bootstrap.ts')],
@@ -83,7 +201,7 @@ export async function bundle({
     }),
   ]);
   const assets = new Map<string, Asset>();
-  for (const file of app.outputFiles ?? []) {
+  for (const file of files) {
     const path = `/preview/${relative(outdir, file.path).split('\\').join('/')}`;
     assets.set(path, { body: file.contents, type: typeOf(path) });
   }

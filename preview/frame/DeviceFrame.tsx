@@ -3,7 +3,7 @@ import type { PhoneClock, WebDevice } from '../../src/platform/web';
 import type { AppRuns } from '../run';
 import { fitPhone, phoneSize } from './fit';
 import { useValue } from './hooks';
-import { Panel } from './Panel';
+import { loadPanel, type PanelView } from './latePanel';
 import { Phone } from './Phone';
 
 function onResize(listener: () => void): () => void {
@@ -25,21 +25,31 @@ export interface DeskProps {
 export function DeviceFrame({ device, runs, clock }: DeskProps) {
   const [width, height] = useSyncExternalStore(onResize, windowSize).split('x').map(Number);
   const { scale, beside } = fitPhone(width, height);
-  // The panel is the desk's, not the app's: it comes once the app's first screen has been
-  // painted (a frame, then a task after it), so its work never holds that screen back.
-  const [panel, setPanel] = useState(false);
+  // The panel is the desk's, not the app's: its script (panel.js) is fetched once the app's
+  // first screen has been painted (a frame, then a task after it), so neither its bytes nor its
+  // work hold that screen back.
+  const [Panel, setPanel] = useState<PanelView | null>(null);
   const shown = useValue(runs.screen).root !== null;
   useEffect(() => {
-    if (panel || !shown) return;
+    if (Panel !== null || !shown) return;
+    let live = true;
     let task: unknown = null;
     const frame = requestAnimationFrame(() => {
-      task = clock.base.setTimeout(() => setPanel(true), 0);
+      task = clock.base.setTimeout(() => {
+        loadPanel().then(
+          (view) => {
+            if (live) setPanel(() => view);
+          },
+          (e: unknown) => console.error(`preview: the panel did not load: ${String(e)}`),
+        );
+      }, 0);
     });
     return () => {
+      live = false;
       cancelAnimationFrame(frame);
       clock.base.clearTimeout(task);
     };
-  }, [panel, shown, clock]);
+  }, [Panel, shown, clock]);
   return (
     <div className={beside ? 'desk beside' : 'desk below'} data-testid="desk">
       <div
@@ -50,7 +60,7 @@ export function DeviceFrame({ device, runs, clock }: DeskProps) {
           <Phone device={device} runs={runs} clock={clock} />
         </div>
       </div>
-      {panel ? <Panel device={device} runs={runs} clock={clock} /> : null}
+      {Panel ? <Panel device={device} runs={runs} clock={clock} /> : null}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 
 import { createIconSet } from '@react-native-vector-icons/common';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { aboutPage } from '../config';
 import { appBuild, appVersion, unawaited } from '../runValues';
@@ -10,6 +10,7 @@ import { T, Texts } from '../strings';
 import { openUpdate } from '../updateLink';
 import { Colors } from '../theme/colors';
 import { Button } from './Button';
+import { lazyStyles } from './lazyStyles';
 
 /**
  * The one Material icon the app draws, in the font that @react-native-vector-icons/material-icons
@@ -60,7 +61,7 @@ export function BlockedScreen({ url }: BlockedScreenProps): React.ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   screen: {
     flex: 1,
     backgroundColor: Colors.page,

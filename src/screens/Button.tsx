@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from '../theme';
+import { lazyStyles } from './lazyStyles';
 
 export type ButtonMode = 'contained' | 'outlined' | 'text';
 
@@ -117,7 +118,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   button: { minWidth: 64, borderStyle: 'solid' },
   compact: { minWidth: 'auto' },
   // Material 3 buttons other than "elevated" lie flat.

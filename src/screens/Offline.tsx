@@ -1,13 +1,14 @@
 // The offline view, shown in place of the web view; it follows the tracker's waiting pins.
 
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { serviceHost } from '../config';
 import { useValue } from './useValue';
 import { T, Texts } from '../strings';
 import { Tracker } from '../tracker';
 import { Colors } from '../theme/colors';
 import { Button } from './Button';
+import { lazyStyles } from './lazyStyles';
 
 export interface OfflineProps {
   readonly onRetry: () => void;
@@ -36,7 +37,7 @@ export const _Offline = function Offline({ onRetry }: OfflineProps): React.React
   );
 };
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
   column: { alignItems: 'center' },
   message: { color: Colors.offlineText, fontSize: 15, lineHeight: 22.5, textAlign: 'center' },

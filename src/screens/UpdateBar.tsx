@@ -1,7 +1,7 @@
 // The update bar above the shell's content. No state of its own: it follows the gate's offer.
 
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { aboutPage } from '../config';
 import type { UpdateOffer } from '../fleet/updateGate';
 import { gate, unawaited } from '../runValues';
@@ -10,6 +10,7 @@ import { useValue } from './useValue';
 import { openUpdate } from '../updateLink';
 import { Colors } from '../theme/colors';
 import { Button } from './Button';
+import { lazyStyles } from './lazyStyles';
 
 /** The size part: whole megabytes, an exact half rounding up; empty without a size. */
 export function sizePart(sizeMb: number): string {
@@ -69,7 +70,7 @@ export const _UpdateBar = React.memo(function UpdateBar(): React.ReactElement | 
   );
 });
 
-const styles = StyleSheet.create({
+const styles = lazyStyles({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@
 // the root's `RootState` for the life of the user interface.
 
 import React, { useEffect, useMemo, useState } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaRoot } from '../platform/SafeAreaRoot';
 import { gate } from '../runValues';
 import { Shell } from './Shell';
 import { useValue } from './useValue';
@@ -23,10 +23,10 @@ export function ZarnApp(): React.ReactElement {
     if (typeof document !== 'undefined') document.title = appTitle;
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaRoot>
       <ThemeContext.Provider value={theme}>
         {view.blocked ? <BlockedScreen url={view.decision.url} /> : shell}
       </ThemeContext.Provider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
