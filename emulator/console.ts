@@ -4,9 +4,6 @@ import type { Control } from './control';
 import { guardConsole } from './consoleGuard';
 import { registerConsoleRoutes } from './consoleRoutes';
 
-// The preview's proxy asks the same loopback question of its own requests.
-export { isLoopbackHost } from './consoleGuard';
-
 export function registerConsole(app: FastifyInstance, control: Control): void {
   guardConsole(app);
   registerConsoleRoutes(app, control);

@@ -43,7 +43,8 @@ const gpx = `<?xml version="1.0" encoding="UTF-8"?>
 </gpx>
 `;
 
-function escapeHtml(text: string): string {
+/** Text made safe inside HTML content and quoted attribute values. */
+export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,

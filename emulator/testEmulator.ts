@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { type Emulator, startEmulator } from './server';
 import { type TrustingFetch, trustingFetch } from './trust';
@@ -57,7 +58,7 @@ export async function startTestEmulator(): Promise<TestEmulator> {
 
 export interface RawRequest {
   readonly port: number;
-  readonly method: 'GET' | 'POST';
+  readonly method: string;
   /** Sent exactly as written, escapes and all. */
   readonly path: string;
   /** Any Host and Origin: the connection goes to loopback whatever they name. */
@@ -67,8 +68,14 @@ export interface RawRequest {
   readonly ca: string;
 }
 
-/** One request over a connection of its own to 127.0.0.1; its status and body text. */
-export function rawRequest(r: RawRequest): Promise<{ status: number; text: string }> {
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly text: string;
+}
+
+/** One request over a connection of its own to 127.0.0.1; its status, head and body text. */
+export function rawRequest(r: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -86,7 +93,11 @@ export function rawRequest(r: RawRequest): Promise<{ status: number; text: strin
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', reject);
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
       },
     );

@@ -1,12 +1,7 @@
 // The preview server's own "not found" page, in the device page's colours, with the way back
-// to the device page; a request that is no page load gets the short text.
+// to the device page.
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
-  );
-}
+import { escapeHtml } from '../emulator/pages';
 
 export function notFoundPage(path: string): string {
   return `<!DOCTYPE html>
@@ -35,9 +30,4 @@ export function notFoundPage(path: string): string {
   </body>
 </html>
 `;
-}
-
-/** Whether the request wants a page (a browser's load) rather than data. */
-export function wantsPage(accept: string | undefined): boolean {
-  return (accept ?? '').includes('text/html');
 }

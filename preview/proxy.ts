@@ -3,6 +3,7 @@
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from '../src/platform/web/frameProtocol';
 import { bootstrapTag, injectBootstrap } from './inject';
 
@@ -43,20 +44,13 @@ function forwardable(headers: IncomingHttpHeaders): IncomingHttpHeaders {
 }
 
 /** A load of a page into the web view (not a fetch of the page's scripts or the app). */
-function isNavigation(req: IncomingMessage): boolean {
+export function isNavigation(req: IncomingMessage): boolean {
   const mode = req.headers['sec-fetch-mode'];
   const dest = req.headers['sec-fetch-dest'];
   if (mode !== undefined || dest !== undefined) {
     return mode === 'navigate' || dest === 'iframe' || dest === 'document';
   }
   return String(req.headers.accept ?? '').includes('text/html');
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"]/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c,
-  );
 }
 
 /**

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadCertificate } from '../emulator/cert';
 import { startEmulator, type Emulator } from '../emulator/server';
+import { rawRequest } from '../emulator/testEmulator';
 import {
   bootstrapMarker,
   failedAttribute,
@@ -38,35 +38,16 @@ function callDevice(path: string, init: Init = {}): Promise<Answer> {
   return callAt(preview.port, path, init);
 }
 
-function callAt(port: number, path: string, init: Init): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: init.method ?? 'GET',
-        headers: { host: `localhost:${port}`, ...init.headers },
-        ca: emulator.certPem,
-        servername: 'localhost',
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(init.body);
+async function callAt(port: number, path: string, init: Init): Promise<Answer> {
+  const { status, headers, text } = await rawRequest({
+    port,
+    method: init.method ?? 'GET',
+    path,
+    headers: { host: `localhost:${port}`, ...init.headers },
+    body: init.body,
+    ca: emulator.certPem,
   });
+  return { status, headers, body: text };
 }
 
 const navigation = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };

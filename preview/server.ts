@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { isLoopbackHost } from '../emulator/consoleGuard';
 import { forgetWebDataPath, servicePortMeta } from '../src/platform/web/frameProtocol';
 import type { Bundle } from './bundle';
-import { notFoundPage, wantsPage } from './notFound';
-import { proxy, type Injection, type ProxyTarget } from './proxy';
+import { notFoundPage } from './notFound';
+import { isNavigation, proxy, type Injection, type ProxyTarget } from './proxy';
 
 export interface PreviewOptions {
   readonly host?: string;
@@ -184,7 +184,8 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       res.writeHead(204).end();
       return;
     }
-    if (wantsPage(req.headers.accept)) {
+    // A page load gets the page with the way back; any other request the short text.
+    if (isNavigation(req)) {
       send(res, 404, 'text/html; charset=utf-8', notFoundPage(path));
       return;
     }

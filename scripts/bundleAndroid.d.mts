@@ -15,3 +15,17 @@ export function bundleAndroid(options?: {
   /** Keeps Metro's and hermesc's output off the terminal. */
   quiet?: boolean;
 }): Promise<AndroidBundle>;
+
+/** The hermesc of this machine inside the hermes-compiler package at `packageDir`. */
+export function hermescIn(packageDir: string): string;
+
+/** Metro's release arguments (after the CLI's path), as the host's Gradle build passes them. */
+export function metroArgs(paths: {
+  entry: string;
+  bundle: string;
+  assets: string;
+  sourceMap: string;
+}): string[];
+
+/** hermesc's arguments for the release bytecode of `bundle`, as the host's Gradle build passes them. */
+export function hermescArgs(bundle: string, bytecode: string): string[];

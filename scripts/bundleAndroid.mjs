@@ -14,15 +14,47 @@ const require = createRequire(import.meta.url);
 
 const hermescDirs = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
 
-function hermescPath() {
+/** The hermesc of this machine inside the hermes-compiler package at `packageDir`. */
+export function hermescIn(packageDir) {
   const dir = hermescDirs[process.platform];
   if (dir === undefined) throw new Error(`no hermesc for ${process.platform}`);
-  return join(
-    dirname(require.resolve('hermes-compiler/package.json')),
-    'hermesc',
-    dir,
-    process.platform === 'win32' ? 'hermesc.exe' : 'hermesc',
-  );
+  return join(packageDir, 'hermesc', dir, process.platform === 'win32' ? 'hermesc.exe' : 'hermesc');
+}
+
+/** Metro's release arguments (after the CLI's path), as the host's Gradle build passes them. */
+export function metroArgs({ entry, bundle, assets, sourceMap }) {
+  return [
+    'bundle',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--reset-cache',
+    '--entry-file',
+    entry,
+    '--bundle-output',
+    bundle,
+    '--assets-dest',
+    assets,
+    '--sourcemap-output',
+    sourceMap,
+    '--minify',
+    'false',
+  ];
+}
+
+/** hermesc's arguments for the release bytecode of `bundle`, as the host's Gradle build passes them. */
+export function hermescArgs(bundle, bytecode) {
+  return [
+    '-w',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
+    '-out',
+    bytecode,
+    bundle,
+    '-O',
+    '-output-source-map',
+  ];
 }
 
 const execFileAsync = promisify(execFile);
@@ -62,37 +94,13 @@ export async function bundleAndroid({
     process.execPath,
     [
       require.resolve('react-native/cli.js'),
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--reset-cache',
-      '--entry-file',
-      entry,
-      '--bundle-output',
-      bundle,
-      '--assets-dest',
-      join(out, 'res'),
-      '--sourcemap-output',
-      sourceMap,
-      '--minify',
-      'false',
+      ...metroArgs({ entry, bundle, assets: join(out, 'res'), sourceMap }),
     ],
     quiet,
   );
   await run(
-    hermescPath(),
-    [
-      '-w',
-      '-emit-binary',
-      '-max-diagnostic-width=80',
-      '-out',
-      bytecode,
-      bundle,
-      '-O',
-      '-output-source-map',
-    ],
+    hermescIn(dirname(require.resolve('hermes-compiler/package.json'))),
+    hermescArgs(bundle, bytecode),
     quiet,
   );
   return {

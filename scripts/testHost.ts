@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { hermescArgs, hermescIn, metroArgs } from './bundleAndroid.mjs';
 import { droppedLines, kitScript, patchedLines, unbalancedTag } from './hostKit';
 
 interface Manifest {
@@ -391,22 +392,12 @@ async function main(): Promise<void> {
     process.execPath,
     [
       join(nodeModules, 'react-native/cli.js'),
-      'bundle',
-      '--platform',
-      'android',
-      '--dev',
-      'false',
-      '--reset-cache',
-      '--entry-file',
-      'index.js',
-      '--bundle-output',
-      bundle,
-      '--assets-dest',
-      join(out, 'res'),
-      '--sourcemap-output',
-      `${bundle}.packager.map`,
-      '--minify',
-      'false',
+      ...metroArgs({
+        entry: 'index.js',
+        bundle,
+        assets: join(out, 'res'),
+        sourceMap: `${bundle}.packager.map`,
+      }),
       '--max-workers',
       '2',
     ],
@@ -419,28 +410,11 @@ async function main(): Promise<void> {
       `the app's bundle does not hold ${source}`,
     );
   }
-  const hermesDirs: Partial<Record<NodeJS.Platform, string>> = {
-    linux: 'linux64-bin',
-    darwin: 'osx-bin',
-  };
-  const hermesDir = hermesDirs[process.platform];
-  if (hermesDir === undefined) throw new Error(`no hermesc for ${process.platform}`);
-  const hermesc = join(nodeModules, 'hermes-compiler/hermesc', hermesDir, 'hermesc');
   const bytecode = `${bundle}.hbc`;
-  await run(
-    hermesc,
-    [
-      '-w',
-      '-emit-binary',
-      '-max-diagnostic-width=80',
-      '-out',
-      bytecode,
-      bundle,
-      '-O',
-      '-output-source-map',
-    ],
-    { cwd: app, quiet: true },
-  );
+  await run(hermescIn(join(nodeModules, 'hermes-compiler')), hermescArgs(bundle, bytecode), {
+    cwd: app,
+    quiet: true,
+  });
   const magic = readFileSync(bytecode).subarray(0, 8).toString('hex');
   expect(magic === 'c61fbc03c103191f', `${bytecode} is not Hermes bytecode (starts ${magic})`);
   const kib = (file: string) => `${(statSync(file).size / 1024).toFixed(0)} KiB`;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { serviceHost } from '../../src/config';
-import { readAppData, type WebDevice } from '../../src/platform/web';
+import type { WebDevice } from '../../src/platform/web';
+import { readAppData } from './appData';
 import { forgetWebDataPath } from '../../src/platform/web/frameProtocol';
 import type { AppRuns } from '../run';
 import { clockText, useValue } from './hooks';

@@ -1,4 +1,7 @@
-import { Prefixes, readAppData, type WebDevice } from '../../src/platform/web';
+import { FleetGateKeys } from '../../src/fleet/updateGate';
+import { Prefixes, type WebDevice } from '../../src/platform/web';
+import { TrackerKeys } from '../../src/tracker';
+import { readAppData } from './appData';
 import type { AppRuns } from '../run';
 import type { ScenarioName } from './panelTexts';
 
@@ -36,7 +39,7 @@ function removePref(device: WebDevice, key: string): void {
 }
 
 function appKey(device: WebDevice): string | null {
-  const key = device.storage.getItem(Prefixes.secrets + 'zarn_key');
+  const key = device.storage.getItem(Prefixes.secrets + TrackerKeys.key);
   return key === null || key === '' ? null : key;
 }
 
@@ -60,8 +63,8 @@ async function setUp(name: ScenarioName, device: WebDevice, runs: AppRuns): Prom
       return;
     case 'offer':
       await control('manifest', { preset: 'offer' });
-      removePref(device, 'zarn_upd_bar_quiet_ms');
-      removePref(device, 'zarn_upd_sheet_quiet_ms');
+      removePref(device, FleetGateKeys.barQuiet);
+      removePref(device, FleetGateKeys.sheetQuiet);
       await runs.restart();
       return;
     case 'offline': {
@@ -93,7 +96,7 @@ async function setUp(name: ScenarioName, device: WebDevice, runs: AppRuns): Prom
       await control('manifest', { preset: 'none' });
       device.storageFull.value = false;
       // Without a manifest the app keeps the one it stored; a blocking one would keep it blocked.
-      removePref(device, 'zarn_gate_manifest');
+      removePref(device, FleetGateKeys.manifest);
       await runs.restart();
       return;
   }

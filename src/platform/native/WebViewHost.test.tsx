@@ -162,7 +162,7 @@ describe('WebViewHost routing', () => {
   });
 
   it('runs on a library whose Java side lets sub-frame navigations load without asking JS', () => {
-    // The installed library carries patches/react-native-webview+17.1.0.patch (postinstall).
+    // The installed library carries patches/react-native-webview+17.1.0.patch (applied by `prepare` on install).
     const client = readFileSync(
       require.resolve('react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java'),
       'utf8',

@@ -52,9 +52,13 @@ export function webPlatform(options: WebPlatformOptions): WebPlatform {
   const gps = new SimGps(device);
   const backUnsubscribes = new Set<() => void>();
   let prefs: LocalStoragePrefs | null = null;
+  const debugPrint = (line: string): void => {
+    print(line);
+    device.log.print(line);
+  };
   return {
     gps,
-    prefs: async () => (prefs ??= new LocalStoragePrefs(device.storage)),
+    prefs: async () => (prefs ??= new LocalStoragePrefs(device.storage, debugPrint)),
     secrets: new InsecureSecretStore(device.storage),
     http: (options.inspector ?? new Inspector()).wrap(fetchHttp(options.fetch), options.rate),
     location: gps,
@@ -68,10 +72,7 @@ export function webPlatform(options: WebPlatformOptions): WebPlatform {
       return { version: s.version, buildNumber: s.build };
     },
     localeName: () => device.settings.value.locale,
-    debugPrint: (line) => {
-      print(line);
-      device.log.print(line);
-    },
+    debugPrint,
     onBackRequest: (handler) => {
       const off = device.back.listen(handler);
       backUnsubscribes.add(off);

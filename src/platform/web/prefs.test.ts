@@ -1,18 +1,21 @@
-import { installFakePlatform } from '../../../test/support';
+import { WebDevice } from './device';
+import { webPlatform } from './index';
 import { LocalStoragePrefs } from './prefs';
 import { InsecureSecretStore } from './secrets';
 import { MemoryStorage, Prefixes, WatchedStorage } from './storage';
 
+const quiet = (): void => {};
+
 describe('LocalStoragePrefs', () => {
   it('keeps each type across a reload of the store', async () => {
     const storage = new MemoryStorage();
-    const first = new LocalStoragePrefs(storage);
+    const first = new LocalStoragePrefs(storage, quiet);
     await first.setBool('zarn_rec', true);
     await first.setInt('zarn_interval', 5);
     await first.setString('zarn_queue', '[{"ts":1}]');
     await first.setString('zarn_key', '');
 
-    const again = new LocalStoragePrefs(storage);
+    const again = new LocalStoragePrefs(storage, quiet);
     expect(again.getBool('zarn_rec')).toBe(true);
     expect(again.getInt('zarn_interval')).toBe(5);
     expect(again.getString('zarn_queue')).toBe('[{"ts":1}]');
@@ -22,7 +25,7 @@ describe('LocalStoragePrefs', () => {
   it('answers null for a key of another type, a fraction and a missing key', async () => {
     const storage = new MemoryStorage();
     storage.setItem(`${Prefixes.prefs}zarn_half`, '1.5');
-    const prefs = new LocalStoragePrefs(storage);
+    const prefs = new LocalStoragePrefs(storage, quiet);
     await prefs.setString('zarn_rec', 'true');
     expect(prefs.getBool('zarn_rec')).toBeNull();
     expect(prefs.getInt('zarn_rec')).toBeNull();
@@ -35,7 +38,7 @@ describe('LocalStoragePrefs', () => {
     storage.setItem(`${Prefixes.prefs}zarn_a`, '{not json');
     storage.setItem(`${Prefixes.prefs}zarn_b`, '[1]');
     storage.setItem('zarn_c', '"outside the prefix"');
-    const prefs = new LocalStoragePrefs(storage);
+    const prefs = new LocalStoragePrefs(storage, quiet);
     expect(prefs.getString('zarn_a')).toBeNull();
     expect(prefs.getString('zarn_b')).toBeNull();
     expect(prefs.getString('zarn_c')).toBeNull();
@@ -43,11 +46,11 @@ describe('LocalStoragePrefs', () => {
 
   it('removes from the view and the storage', async () => {
     const storage = new MemoryStorage();
-    const prefs = new LocalStoragePrefs(storage);
+    const prefs = new LocalStoragePrefs(storage, quiet);
     await prefs.setInt('zarn_interval', 15);
     await prefs.remove('zarn_interval');
     expect(prefs.getInt('zarn_interval')).toBeNull();
-    expect(new LocalStoragePrefs(storage).getInt('zarn_interval')).toBeNull();
+    expect(new LocalStoragePrefs(storage, quiet).getInt('zarn_interval')).toBeNull();
   });
 
   describe('a write the storage refuses', () => {
@@ -75,16 +78,21 @@ describe('LocalStoragePrefs', () => {
       expect(lines).toEqual([line('zarn_queue'), line('zarn_rec')]);
     });
 
-    it("logs through the installed platform's printer by default", async () => {
-      const fake = installFakePlatform();
-      const prefs = new LocalStoragePrefs(refusing());
-      await expect(prefs.setBool('zarn_rec', true)).rejects.toThrow('The quota has been exceeded.');
-      expect(fake.logs).toEqual([line('zarn_rec')]);
+    it("logs through the run's printer when the run's store is refused", async () => {
+      const device = new WebDevice(new MemoryStorage());
+      const printed: string[] = [];
+      const run = webPlatform({ device, print: (l) => printed.push(l) });
+      const prefs = await run.prefs();
+      device.storageFull.value = true;
+      await expect(prefs.setBool('zarn_rec', true)).rejects.toThrow();
+      expect(printed).toHaveLength(1);
+      expect(printed[0]).toMatch(/^zarn\/native: не сохранил zarn_rec: /);
+      expect(device.log.entries.value.map((e) => e.line)).toEqual(printed);
     });
   });
 
   it('refuses integers that JSON cannot carry exactly', async () => {
-    const prefs = new LocalStoragePrefs(new MemoryStorage());
+    const prefs = new LocalStoragePrefs(new MemoryStorage(), quiet);
     await expect(prefs.setInt('zarn_big', 2 ** 60)).rejects.toThrow(RangeError);
     await expect(prefs.setInt('zarn_big', 1.5)).rejects.toThrow(RangeError);
   });
@@ -96,7 +104,7 @@ describe('InsecureSecretStore', () => {
     const secrets = new InsecureSecretStore(storage);
     await secrets.set('zarn_key', 'k-123');
     expect(await secrets.get('zarn_key')).toBe('k-123');
-    expect(new LocalStoragePrefs(storage).getString('zarn_key')).toBeNull();
+    expect(new LocalStoragePrefs(storage, quiet).getString('zarn_key')).toBeNull();
     expect(await secrets.get('zarn_other')).toBeNull();
   });
 });

@@ -1,18 +1,17 @@
 // The preview's preferences store on localStorage. It owns the view in front of it.
 
-import { platform } from '../index';
 import { decodePref, encodePref, PrefsView, type PrefValue, unsavedLine } from '../prefsView';
 import { keysUnder, Prefixes, type KeyValueStorage } from './storage';
 
 /**
  * Preferences on localStorage. Every key is read once into the in-memory view; a write
  * updates the view at once and then the storage, each value as JSON so its type survives.
- * A refused write is logged (through the installed platform's printer unless `print` is given).
+ * A refused write is logged through `print`, the run's printer.
  */
 export class LocalStoragePrefs extends PrefsView {
   constructor(
     private readonly _storage: KeyValueStorage,
-    private readonly _print: (line: string) => void = (line) => platform().debugPrint(line),
+    private readonly _print: (line: string) => void,
   ) {
     super(new Map());
     for (const key of keysUnder(_storage, Prefixes.prefs)) {
