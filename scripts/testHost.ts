@@ -254,7 +254,7 @@ async function main(): Promise<void> {
     'the code generator made no jni/CMakeLists.txt for the app',
   );
 
-  // Kotlin: the package line, the imports, the spec's methods, the component name.
+  // Kotlin: the package line, the imports, the methods of the generated NativeZarnHostSpec, the component name.
   const kotlinRoot = join(appDir, 'src', 'main', 'java');
   const kotlin = sourcesUnder(kotlinRoot, ['.kt']);
   const sources = [
