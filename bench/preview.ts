@@ -20,7 +20,8 @@ import { startPreview } from '../preview/server';
 import { atMost, info, median, register, type BenchRow } from './harness';
 
 const browserPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const rounds = 10;
+// Loads of each page and way; the medians of 20 hold still enough on a busy machine to judge 1.3x.
+const rounds = 20;
 const waitMs = 20_000;
 
 interface Marks {

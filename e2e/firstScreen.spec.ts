@@ -1,3 +1,4 @@
+import { readyFrameId } from '../src/platform/web/frameProtocol';
 import { expect, test } from './fixtures';
 
 // Notes what the phone's app area holds the first time anything of the app is in it.
@@ -20,4 +21,36 @@ test('the app comes on screen with its web view in one piece, not as an empty ro
     () => (window as unknown as { __firstAppScreen?: { webView: boolean } }).__firstAppScreen,
   );
   expect(first?.webView).toBe(true);
+});
+
+// Keeps the page's ready frame in view from the moment the parser makes it.
+const watchReadyFrame = `(() => {
+  if (window !== window.top) return;
+  new MutationObserver((_, observer) => {
+    const frame = document.getElementById(${JSON.stringify(readyFrameId)});
+    if (!frame) return;
+    window.__readyFrame = frame;
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+test("the first web view is the frame the page's HTML made, and a restart makes a new one", async ({
+  phone,
+}) => {
+  await phone.page.addInitScript(watchReadyFrame);
+  await phone.open();
+  const frames = () =>
+    phone.page.evaluate(() => {
+      const ready = (window as unknown as { __readyFrame?: Element }).__readyFrame;
+      const shown = document.querySelector('[data-testid=web-view]');
+      return {
+        frames: document.querySelectorAll('iframe').length,
+        shownIsReady: ready !== undefined && shown === ready,
+        readyInPage: ready?.isConnected === true,
+      };
+    });
+  expect(await frames()).toEqual({ frames: 1, shownIsReady: true, readyInPage: true });
+  await phone.restart();
+  await phone.greeted();
+  expect(await frames()).toEqual({ frames: 1, shownIsReady: false, readyInPage: false });
 });

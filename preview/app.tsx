@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
 import { setServiceHost } from '../src/config';
@@ -9,7 +10,7 @@ import {
   type BaseClock,
   type KeyValueStorage,
 } from '../src/platform/web';
-import { DeviceFrame } from './frame/DeviceFrame';
+import { DeviceFrame, type DeskProps } from './frame/DeviceFrame';
 import { linkConsole } from './consoleLink';
 import { AppRuns } from './run';
 import './preview.css';
@@ -40,6 +41,27 @@ const face = document.createElement('style');
 face.textContent = `@font-face { font-family: 'MaterialIcons-Regular'; src: url(${JSON.stringify(materialIcons)}) format('truetype'); }`;
 document.head.appendChild(face);
 
+/**
+ * Draws the desk in the same task as the app's first root, which main() hands over within the
+ * page's first task: the page then paints no frame between its script and the app's first
+ * screen. Should main() still be waiting when that task ends, the desk comes at the next one,
+ * and the app into it when it is ready.
+ */
+function drawDesk(mount: HTMLElement, parts: DeskProps): void {
+  const root = createRoot(mount);
+  let drawn = false;
+  const draw = () => {
+    if (drawn) return;
+    drawn = true;
+    off();
+    flushSync(() => root.render(<DeviceFrame {...parts} />));
+  };
+  const off = parts.runs.screen.subscribe(() => {
+    if (parts.runs.screen.value.root !== null) draw();
+  });
+  baseSetTimeout(draw, 0);
+}
+
 const kept = storage();
 const clock = storedClock(kept, desk);
 clock.install(window);
@@ -59,6 +81,6 @@ window.addEventListener('pagehide', () => device.walk.save());
 
 const runs = new AppRuns(device, () => clock.rate.value);
 const mount = document.getElementById('preview');
-if (mount) createRoot(mount).render(<DeviceFrame device={device} runs={runs} clock={clock} />);
+if (mount) drawDesk(mount, { device, runs, clock });
 void runs.start();
 linkConsole({ storage: device.storage, restart: (between) => runs.restart(between) });

@@ -8,7 +8,9 @@ import {
   bootstrapMarker,
   failedAttribute,
   proxyErrorMeta,
+  readyFrameId,
   servicePortMeta,
+  webViewSandbox,
 } from '../src/platform/web/frameProtocol';
 import { startPreview, type PreviewServer } from './server';
 
@@ -81,6 +83,11 @@ describe('the preview server', () => {
     const page = await callDevice('/');
     expect(page.status).toBe(200);
     expect(page.body).toContain('/preview/app.js');
+    // The web view's frame is made before the script runs, with the web view's sandbox.
+    expect(
+      page.body.indexOf(`<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}">`),
+    ).toBeGreaterThan(-1);
+    expect(page.body.indexOf(readyFrameId)).toBeLessThan(page.body.indexOf('/preview/app.js'));
     expect(page.body).toContain(`<meta name="${servicePortMeta}" content="${preview.servicePort}"`);
     expect(page.body).not.toContain(bootstrapMarker);
     expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");

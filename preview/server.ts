@@ -5,7 +5,12 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackHost } from '../emulator/consoleGuard';
-import { forgetWebDataPath, servicePortMeta } from '../src/platform/web/frameProtocol';
+import {
+  forgetWebDataPath,
+  readyFrameId,
+  servicePortMeta,
+  webViewSandbox,
+} from '../src/platform/web/frameProtocol';
 import type { Bundle } from './bundle';
 import { notFoundPage } from './notFound';
 import { isNavigation, proxy, type Injection, type ProxyTarget } from './proxy';
@@ -70,6 +75,7 @@ function devicePage(servicePort: number): string {
   </head>
   <body>
     <div id="preview"></div>
+    <iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>
     <script src="/preview/app.js"></script>
   </body>
 </html>

@@ -1,22 +1,50 @@
 // The web view component of the browser preview: a sandboxed iframe onto the service's origin.
 
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { platform } from '../index';
 import type { WebViewEvents, WebViewHostProps } from '../webViewTypes';
 import { startPage } from '../../config';
 import { argb } from '../../theme/colors';
 import { FrameBridge } from './frameBridge';
-
-/**
- * The page is the web view's whole window: without top navigation, neither the page nor a frame
- * inside it (whatever its origin) can replace the device page; the bootstrap loads the page's
- * links for the top or the parent in the page's own window, through the router. The pages keep
- * their own origin (their storage and cookies), which is the service's, never the device page's.
- */
-const sandbox = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+import { readyFrameId, webViewSandbox } from './frameProtocol';
 
 /** The origin the preview serves the service on: the service host set for this run. */
 const serviceOrigin = () => new URL(startPage()).origin;
+
+type Mover = { moveBefore?: (node: Node, child: Node | null) => void };
+
+/**
+ * The web view's frame, in `box`. The first one is the page's ready frame, moved in whole: its
+ * window was made while the page loaded, so making it costs the first screen nothing. Where the
+ * browser cannot move a frame without reloading it, and for every later web view, a new one.
+ */
+function placeFrame(box: HTMLElement): HTMLIFrameElement {
+  const ready = document.getElementById(readyFrameId);
+  const move = (box as Mover).moveBefore;
+  let frame: HTMLIFrameElement;
+  if (ready instanceof HTMLIFrameElement && typeof move === 'function') {
+    ready.removeAttribute('id');
+    ready.hidden = false;
+    move.call(box, ready, null);
+    frame = ready;
+  } else {
+    ready?.remove();
+    frame = document.createElement('iframe');
+    frame.setAttribute('sandbox', webViewSandbox);
+    box.appendChild(frame);
+  }
+  frame.title = 'Zarn web view';
+  frame.dataset.testid = 'web-view';
+  Object.assign(frame.style, {
+    flex: '1',
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    minHeight: '0',
+    border: '0',
+  });
+  return frame;
+}
 
 /**
  * The preview's web view: an <iframe> onto the service pages that the preview server proxies
@@ -24,13 +52,29 @@ const serviceOrigin = () => new URL(startPage()).origin;
  * two windows talk and how loads map to page events.
  */
 export function WebViewHost({ events, onController, backgroundColor }: WebViewHostProps) {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
   const latest = useRef<WebViewEvents>(events);
   const ready = useRef(onController);
 
   useEffect(() => {
     latest.current = events;
   }, [events]);
+
+  // Before the first paint, so that the web view is on screen with the rest of the app.
+  useLayoutEffect(() => {
+    if (box.current === null) return;
+    const element = placeFrame(box.current);
+    frame.current = element;
+    return () => {
+      frame.current = null;
+      element.remove();
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    if (frame.current !== null) frame.current.style.backgroundColor = argb(backgroundColor);
+  }, [backgroundColor]);
 
   useEffect(() => {
     const element = frame.current;
@@ -45,20 +89,9 @@ export function WebViewHost({ events, onController, backgroundColor }: WebViewHo
     return () => bridge.dispose();
   }, []);
 
-  return React.createElement('iframe', {
-    ref: frame,
-    title: 'Zarn web view',
-    sandbox,
-    'data-testid': 'web-view',
-    style: {
-      flex: 1,
-      display: 'block',
-      width: '100%',
-      height: '100%',
-      minHeight: 0,
-      border: 0,
-      backgroundColor: argb(backgroundColor),
-    },
+  return React.createElement('div', {
+    ref: box,
+    style: { flex: 1, display: 'flex', minHeight: 0 },
   });
 }
 

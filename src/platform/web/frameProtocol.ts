@@ -29,6 +29,21 @@ export const forgetWebDataPath = '/_preview/forget-web-data';
 /** The <meta> element of the device page that names the port of the service's origin. */
 export const servicePortMeta = 'zarn-service-port';
 
+/**
+ * The web view's sandbox. Without top navigation, neither the page nor a frame inside it
+ * (whatever its origin) can replace the device page; the bootstrap loads the page's links for the
+ * top or the parent in the page's own window, through the router. The pages keep their own origin
+ * (their storage and cookies), which is the service's, never the device page's.
+ */
+export const webViewSandbox =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
+/**
+ * The id of the hidden, empty web view frame that the device page's HTML holds: the browser makes
+ * its window while the scripts load, and the app's first web view takes it.
+ */
+export const readyFrameId = 'zarn-ready-web-view';
+
 export type RouteAnswer = 'navigate' | 'prevent';
 
 /** Geolocation errors with the codes of GeolocationPositionError. */
