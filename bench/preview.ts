@@ -193,16 +193,22 @@ async function run(): Promise<BenchRow[]> {
         await fetchIt.close();
       }
     };
-    const sizes = await Promise.all(variants.map((v) => sizeOf(v, 'app.js')));
     const ms = (x: number) => `${x.toFixed(0)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     const screen = (way: Way, v: Variant) => median(screens[way][v]);
     const ratio = (way: Way) => screen(way, 'app') / screen(way, 'hello');
-    const rows: BenchRow[] = [
-      info('preview', 'app.js, hello-world page', kb(sizes[0])),
-      info('preview', 'app.js, app', kb(sizes[1])),
+    const rows: BenchRow[] = [];
+    for (const [v, label] of [
+      ['hello', 'hello-world page'],
+      ['app', 'app'],
+    ] as const) {
+      for (const file of ['vendor.js', 'app.js']) {
+        rows.push(info('preview', `${file}, ${label}`, kb(await sizeOf(v, file))));
+      }
+    }
+    rows.push(
       info('preview', 'panel.js, after the first paint', kb(await sizeOf('app', 'panel.js'))),
-    ];
+    );
     for (const way of ways) {
       const label = way === 'bare' ? 'bare tab: ' : '';
       rows.push(

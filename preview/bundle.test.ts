@@ -1,24 +1,34 @@
 /**
  * @jest-environment node
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { bundle, type Bundle } from './bundle';
 
 // A first script and a later one that both use a module with state, a CommonJS module and a
-// module with a default export; the later one also has a module of its own.
+// module with a default export; the later one also has a module of its own. Both use two
+// libraries: a CommonJS one with state and an ES one. The libraries and the first script note
+// when they run.
 const files: Record<string, string> = {
+  'node_modules/lib-cjs/package.json': `{ "name": "lib-cjs", "main": "index.js" }`,
+  'node_modules/lib-cjs/index.js': `(globalThis.order ??= []).push('lib-cjs');
+    let n = 0; exports.tick = () => ++n; exports.mark = 'LIB-CJS-MODULE';`,
+  'node_modules/lib-esm/package.json': `{ "name": "lib-esm", "module": "index.js" }`,
+  'node_modules/lib-esm/index.js': `(globalThis.order ??= []).push('lib-esm');
+    export const esm = 'LIB-ESM-MODULE';`,
   'state.ts': `export let count = 0; export function bump() { count += 1; } export const stateMark = 'STATE-MODULE';`,
   'cjs.js': `module.exports = { tag: 'CJS-MODULE' };`,
   'named.ts': `export default function named() { return 'NAMED-DEFAULT'; }`,
-  'first.ts': `import { count } from './state'; import cjs from './cjs'; import named from './named';
-    globalThis.seen = () => ({ count, cjs, named });`,
+  'first.ts': `import { esm } from 'lib-esm'; import { tick } from 'lib-cjs';
+    import { count } from './state'; import cjs from './cjs'; import named from './named';
+    (globalThis.order ??= []).push('first');
+    globalThis.seen = () => ({ count, cjs, named, esm, ticks: tick() });`,
   'own.ts': `export const own = 'LATE-OWN-MODULE';`,
   'late.ts': `import { bump } from './state'; import cjs from './cjs'; import named from './named';
-    import { own } from './own';
-    bump(); globalThis.late = { cjs, named, own };`,
+    import { own } from './own'; import { tick } from 'lib-cjs';
+    bump(); tick(); globalThis.late = { cjs, named, own };`,
 };
 
 let dir: string;
@@ -28,28 +38,53 @@ const text = (path: string) => new TextDecoder().decode(built.assets.get(path)?.
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarn-bundle-'));
-  for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), body);
+  }
   built = await bundle({ entry: join(dir, 'first.ts'), late: { late: join(dir, 'late.ts') } });
 }, 60_000);
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-test('a later script takes the modules the first one holds, and brings only its own', async () => {
-  expect(text('/preview/app.js')).not.toContain('LATE-OWN-MODULE');
-  const late = text('/preview/late.js');
+test('the libraries come in a script of their own, and a later script brings only its own', async () => {
+  expect(built.scripts).toEqual(['/preview/vendor.js', '/preview/app.js']);
+  const [vendor, app, late] = ['vendor', 'app', 'late'].map((n) => text(`/preview/${n}.js`));
+  expect(vendor).toContain('LIB-CJS-MODULE');
+  expect(app).not.toContain('LIB-CJS-MODULE');
+  expect(app).toContain('LIB-ESM-MODULE');
+  expect(app).not.toContain('LATE-OWN-MODULE');
   expect(late).toContain('LATE-OWN-MODULE');
-  for (const mark of ['STATE-MODULE', 'CJS-MODULE', 'NAMED-DEFAULT'])
+  for (const mark of ['STATE-MODULE', 'CJS-MODULE', 'NAMED-DEFAULT', 'LIB-CJS-MODULE', 'LIB-ESM'])
     expect(late).not.toContain(mark);
 
   const page: Record<string, unknown> = {};
   page.globalThis = page;
-  runInNewContext(text('/preview/app.js'), page);
-  runInNewContext(text('/preview/late.js'), page);
-  const seen = (page.seen as () => { count: number; cjs: unknown; named: () => string })();
+  runInNewContext(vendor, page);
+  // The libraries' script runs none of them.
+  expect(page.order).toBeUndefined();
+  runInNewContext(app, page);
+  // Each library ran once, where one bundle would run it: the ES one before the modules that
+  // import it, the CommonJS one at its first require.
+  expect(page.order).toEqual(['lib-esm', 'lib-cjs', 'first']);
+  runInNewContext(late, page);
+  expect(page.order).toEqual(['lib-esm', 'lib-cjs', 'first']);
+  const seen = (
+    page.seen as () => {
+      count: number;
+      cjs: unknown;
+      named: () => string;
+      esm: string;
+      ticks: number;
+    }
+  )();
   const later = page.late as { cjs: unknown; named: () => string; own: string };
   // One instance of each: the later script's bump is seen by the first, and the default imports
   // are the very same values.
   expect(seen.count).toBe(1);
+  // The later script's tick and this one reached the same library.
+  expect(seen.ticks).toBe(2);
+  expect(seen.esm).toBe('LIB-ESM-MODULE');
   expect(later.cjs).toBe(seen.cjs);
   expect(later.named).toBe(seen.named);
   expect(later.named()).toBe('NAMED-DEFAULT');

@@ -9,6 +9,8 @@ export interface Asset {
 export interface Bundle {
   /** Served under /preview/, by path (e.g. "/preview/app.js"). */
   readonly assets: ReadonlyMap<string, Asset>;
+  /** The scripts the page loads, in their order, by path. */
+  readonly scripts: readonly string[];
   /** The page bootstrap, one self-contained script. */
   readonly bootstrap: string;
 }
@@ -60,6 +62,9 @@ const defaultLate = { panel: join(__dirname, 'frame/panelPart.ts') };
 /** Where the first script leaves the modules that a later one takes from it. */
 export const sharedGlobal = '__zarnShared';
 const sharedNamespace = 'zarn-shared';
+/** Where the libraries' script leaves its CommonJS modules, each as the function that runs it. */
+export const librariesGlobal = '__zarnLibraries';
+const librariesNamespace = 'zarn-libraries';
 const entryNamespace = 'zarn-entry';
 const resolving = Symbol('resolving');
 
@@ -123,11 +128,40 @@ function firstScript(entry: string, shared: readonly string[]): Plugin {
 }
 
 /**
- * A later script takes every module that the first script holds from it (one instance of React,
- * of the device and of every module's state) and bundles only the rest; `used` collects the keys
- * it takes.
+ * The libraries' script: the CommonJS modules `keys` (by key), each under its key as the function
+ * that runs it once, at its first call, and answers its exports. Nothing runs as the script loads.
  */
-function takeFrom(first: ReadonlySet<string>, used: Set<string>): Plugin {
+function librariesScript(keys: readonly string[]): Plugin {
+  const table = keys
+    .map((key) => `${JSON.stringify(key)}: () => require(${JSON.stringify(join(root, key))})`)
+    .join(',\n');
+  return {
+    name: 'libraries-script',
+    setup(b) {
+      b.onResolve({ filter: /^libraries-script$/ }, () => ({
+        path: 'libraries',
+        namespace: entryNamespace,
+      }));
+      b.onLoad({ filter: /.*/, namespace: entryNamespace }, () => ({
+        contents: `globalThis.${librariesGlobal} = {\n${table}\n};`,
+        resolveDir: root,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+/**
+ * A script takes the CommonJS modules of `libraries` from the libraries' script, each run at the
+ * first require as it would run in one bundle, and every other module that the first script
+ * holds (`first`) from it: one instance of React, of the device and of every module's state. It
+ * bundles only the rest; `used` collects the keys it takes from the first script.
+ */
+function takeFrom(
+  first: ReadonlySet<string>,
+  used: Set<string>,
+  libraries: ReadonlySet<string>,
+): Plugin {
   return {
     name: 'take-from-first',
     setup(b) {
@@ -143,10 +177,15 @@ function takeFrom(first: ReadonlySet<string>, used: Set<string>): Plugin {
           return undefined;
         }
         const key = keyOf(found.path);
+        if (libraries.has(key)) return { path: key, namespace: librariesNamespace };
         if (!first.has(key)) return { path: found.path, sideEffects: found.sideEffects };
         used.add(key);
         return { path: key, namespace: sharedNamespace };
       });
+      b.onLoad({ filter: /.*/, namespace: librariesNamespace }, (args) => ({
+        contents: `module.exports = globalThis.${librariesGlobal}[${JSON.stringify(args.path)}]();`,
+        loader: 'js',
+      }));
       b.onLoad({ filter: /.*/, namespace: sharedNamespace }, (args) => ({
         contents: `module.exports = globalThis.${sharedGlobal}[${JSON.stringify(args.path)}];`,
         loader: 'js',
@@ -156,33 +195,58 @@ function takeFrom(first: ReadonlySet<string>, used: Set<string>): Plugin {
 }
 
 /**
- * The app's scripts: with later scripts, the first is built once to learn its modules, each
- * later one against those, and the first again with the table of what they take.
+ * The page's scripts and the later ones. The libraries' CommonJS modules (React and React DOM
+ * among them) come in a script of their own before the app's: the browser parses the two at once,
+ * on threads of its own, so the page waits for the larger only. Each of those modules still runs
+ * at its first require, in the order of one bundle. A later script takes what either holds.
  */
 async function appScripts(
   dev: boolean,
   entry: string,
   late: Readonly<Record<string, string>>,
-): Promise<OutputFile[]> {
+): Promise<{ files: OutputFile[]; scripts: string[] }> {
   const options = appOptions(dev);
-  const names = Object.keys(late);
-  if (names.length === 0) {
-    return (await build({ ...options, entryPoints: { app: entry } })).outputFiles ?? [];
-  }
   const probe = await build({ ...options, entryPoints: { app: entry }, metafile: true });
-  const first = new Set(Object.keys(probe.metafile?.inputs ?? {}));
+  const inputs = probe.metafile?.inputs ?? {};
+  const held = Object.values(probe.metafile?.outputs ?? {}).find((o) => o.entryPoint)?.inputs ?? {};
+  const first = new Set(Object.keys(inputs));
+  const libraries = Object.keys(held).filter(
+    (key) =>
+      /(^|\/)node_modules\//.test(key) &&
+      inputs[key]?.format === 'cjs' &&
+      held[key].bytesInOutput > 0,
+  );
+  const librarySet = new Set(libraries);
   const used = new Set<string>();
-  const later = await build({
-    ...options,
-    entryPoints: late,
-    plugins: [takeFrom(first, used)],
-  });
-  const app = await build({
-    ...options,
-    entryPoints: { app: 'first-script' },
-    plugins: [firstScript(entry, [...used].sort())],
-  });
-  return [...(app.outputFiles ?? []), ...(later.outputFiles ?? [])];
+  const later =
+    Object.keys(late).length === 0
+      ? []
+      : ((
+          await build({
+            ...options,
+            entryPoints: late,
+            plugins: [takeFrom(first, used, librarySet)],
+          })
+        ).outputFiles ?? []);
+  const shared = [...used].filter((key) => !librarySet.has(key)).sort();
+  const [vendor, app] = await Promise.all([
+    libraries.length === 0
+      ? null
+      : build({
+          ...options,
+          entryPoints: { vendor: 'libraries-script' },
+          plugins: [librariesScript(libraries)],
+        }),
+    build({
+      ...options,
+      entryPoints: { app: 'first-script' },
+      plugins: [takeFrom(new Set(), new Set(), librarySet), firstScript(entry, shared)],
+    }),
+  ]);
+  return {
+    files: [...(vendor?.outputFiles ?? []), ...(app.outputFiles ?? []), ...later],
+    scripts: [...(vendor === null ? [] : ['/preview/vendor.js']), '/preview/app.js'],
+  };
 }
 
 /** Bundles the app for the browser (React Native through react-native-web) and the bootstrap. */
@@ -191,7 +255,7 @@ export async function bundle({
   entry = appEntry,
   late = entry === appEntry ? defaultLate : {},
 }: BundleOptions = {}): Promise<Bundle> {
-  const [files, boot] = await Promise.all([
+  const [{ files, scripts }, boot] = await Promise.all([
     appScripts(dev, entry, late),
     build({
       ...common,
@@ -207,5 +271,5 @@ export async function bundle({
   }
   const script = boot.outputFiles?.[0]?.text;
   if (script === undefined) throw new Error('the bootstrap did not bundle');
-  return { assets, bootstrap: script.trim() };
+  return { assets, scripts, bootstrap: script.trim() };
 }

@@ -63,8 +63,10 @@ beforeAll(async () => {
     emulator: { url: emulator.url, certPem: emulator.certPem },
     bundle: {
       assets: new Map([
+        ['/preview/vendor.js', { body: Buffer.from('vendor()'), type: 'text/javascript' }],
         ['/preview/app.js', { body: Buffer.from('app()'), type: 'text/javascript' }],
       ]),
+      scripts: ['/preview/vendor.js', '/preview/app.js'],
       bootstrap: 'window.booted = true',
     },
   });
@@ -82,7 +84,10 @@ describe('the preview server', () => {
   it('serves the device page, never framed, and the bundle, and nothing else of its own', async () => {
     const page = await callDevice('/');
     expect(page.status).toBe(200);
-    expect(page.body).toContain('/preview/app.js');
+    // The page's scripts, in their order.
+    expect(page.body).toMatch(
+      /<script src="\/preview\/vendor\.js"><\/script>\s*<script src="\/preview\/app\.js"><\/script>/,
+    );
     // The web view's frame is made before the script runs, with the web view's sandbox.
     expect(
       page.body.indexOf(`<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}">`),

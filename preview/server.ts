@@ -63,7 +63,8 @@ function routedPath(url: string | undefined): string | null {
   return path.split('/').some((part) => part === '..' || part === '.') ? null : path;
 }
 
-function devicePage(servicePort: number): string {
+function devicePage(servicePort: number, scripts: readonly string[]): string {
+  const tags = scripts.map((src) => `<script src="${src}"></script>`).join('\n    ');
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
@@ -76,7 +77,7 @@ function devicePage(servicePort: number): string {
   <body>
     <div id="preview"></div>
     <iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>
-    <script src="/preview/app.js"></script>
+    ${tags}
   </body>
 </html>
 `;
@@ -175,7 +176,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     if (path === '/' || path === '/index.html') {
       // Never framed: a page must not load a second device around the app's storage.
-      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort), {
+      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle.scripts), {
         'content-security-policy': "frame-ancestors 'none'",
         'x-frame-options': 'DENY',
       });
