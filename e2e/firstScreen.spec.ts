@@ -1,16 +1,23 @@
 import { readyFrameId } from '../src/platform/web/frameProtocol';
 import { expect, test } from './fixtures';
 
-// Notes what the phone's app area holds the first time anything of the app is in it.
-const watchAppRoot = `(() => {
+/**
+ * An init script for the device page that runs `look` at each change of the document until it
+ * has seen what it waits for; `look` returns early while it has not.
+ */
+const watch = (look: string) => `(() => {
   if (window !== window.top) return;
   new MutationObserver((_, observer) => {
-    const root = document.querySelector('[data-testid=app-root]');
-    if (!root || root.childElementCount === 0) return;
-    window.__firstAppScreen = { webView: root.querySelector('[data-testid=web-view]') !== null };
+    ${look}
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true });
 })();`;
+
+// Notes what the phone's app area holds the first time anything of the app is in it.
+const watchAppRoot = watch(`
+    const root = document.querySelector('[data-testid=app-root]');
+    if (!root || root.childElementCount === 0) return;
+    window.__firstAppScreen = { webView: root.querySelector('[data-testid=web-view]') !== null };`);
 
 test('the app comes on screen with its web view in one piece, not as an empty root first', async ({
   phone,
@@ -24,15 +31,10 @@ test('the app comes on screen with its web view in one piece, not as an empty ro
 });
 
 // Keeps the page's ready frame in view from the moment the parser makes it.
-const watchReadyFrame = `(() => {
-  if (window !== window.top) return;
-  new MutationObserver((_, observer) => {
+const watchReadyFrame = watch(`
     const frame = document.getElementById(${JSON.stringify(readyFrameId)});
     if (!frame) return;
-    window.__readyFrame = frame;
-    observer.disconnect();
-  }).observe(document, { subtree: true, childList: true });
-})();`;
+    window.__readyFrame = frame;`);
 
 test("the first web view is the frame the page's HTML made, and a restart makes a new one", async ({
   phone,

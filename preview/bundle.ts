@@ -96,6 +96,22 @@ function keyOf(path: string): string {
   return relative(root, path).split(sep).join('/');
 }
 
+/** An entry point `name` whose module is `contents`, made here rather than read from a file. */
+function madeEntry(name: string, contents: string): Plugin {
+  const filter = new RegExp(`^${name}$`);
+  return {
+    name,
+    setup(b) {
+      b.onResolve({ filter }, () => ({ path: name, namespace: entryNamespace }));
+      b.onLoad({ filter: /.*/, namespace: entryNamespace }, () => ({
+        contents,
+        resolveDir: root,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
 /**
  * The first script: `entry`, and then, for the later scripts, the namespaces of the modules in
  * `shared` under their keys. The entry's modules run first and in their own order.
@@ -111,20 +127,7 @@ function firstScript(entry: string, shared: readonly string[]): Plugin {
     'const esm = (m) => Object.create(m, { __esModule: { value: true } });',
     `globalThis.${sharedGlobal} = { ${table} };`,
   );
-  return {
-    name: 'first-script',
-    setup(b) {
-      b.onResolve({ filter: /^first-script$/ }, () => ({
-        path: 'first',
-        namespace: entryNamespace,
-      }));
-      b.onLoad({ filter: /.*/, namespace: entryNamespace }, () => ({
-        contents: lines.join('\n'),
-        resolveDir: root,
-        loader: 'js',
-      }));
-    },
-  };
+  return madeEntry('first-script', lines.join('\n'));
 }
 
 /**
@@ -135,20 +138,7 @@ function librariesScript(keys: readonly string[]): Plugin {
   const table = keys
     .map((key) => `${JSON.stringify(key)}: () => require(${JSON.stringify(join(root, key))})`)
     .join(',\n');
-  return {
-    name: 'libraries-script',
-    setup(b) {
-      b.onResolve({ filter: /^libraries-script$/ }, () => ({
-        path: 'libraries',
-        namespace: entryNamespace,
-      }));
-      b.onLoad({ filter: /.*/, namespace: entryNamespace }, () => ({
-        contents: `globalThis.${librariesGlobal} = {\n${table}\n};`,
-        resolveDir: root,
-        loader: 'js',
-      }));
-    },
-  };
+  return madeEntry('libraries-script', `globalThis.${librariesGlobal} = {\n${table}\n};`);
 }
 
 /**
