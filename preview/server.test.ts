@@ -12,7 +12,7 @@ import {
   servicePortMeta,
   webViewSandbox,
 } from '../src/platform/web/frameProtocol';
-import { startPreview, type PreviewServer } from './server';
+import { startPreview, storageWarmUp, type PreviewServer } from './server';
 
 interface Answer {
   status: number;
@@ -93,6 +93,10 @@ describe('the preview server', () => {
       page.body.indexOf(`<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}">`),
     ).toBeGreaterThan(-1);
     expect(page.body.indexOf(readyFrameId)).toBeLessThan(page.body.indexOf('/preview/app.js'));
+    // The storage opens before the stylesheet, which a script after it would wait for.
+    const warmUp = page.body.indexOf(storageWarmUp);
+    expect(warmUp).toBeGreaterThan(-1);
+    expect(warmUp).toBeLessThan(page.body.indexOf('<link rel="stylesheet"'));
     expect(page.body).toContain(`<meta name="${servicePortMeta}" content="${preview.servicePort}"`);
     expect(page.body).not.toContain(bootstrapMarker);
     expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");

@@ -63,12 +63,20 @@ function routedPath(url: string | undefined): string | null {
   return path.split('/').some((part) => part === '..' || part === '.') ? null : path;
 }
 
+/**
+ * Opens the page's local storage while its scripts download and parse. The first access waits for
+ * the browser to load the origin's stored items; the app reads its stored state at once when its
+ * script starts. In the head's first lines, since a script after a stylesheet waits for it.
+ */
+export const storageWarmUp = '<script>try { localStorage.length; } catch (e) {}</script>';
+
 function devicePage(servicePort: number, scripts: readonly string[]): string {
   const tags = scripts.map((src) => `<script src="${src}"></script>`).join('\n    ');
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
+    ${storageWarmUp}
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <meta name="${servicePortMeta}" content="${servicePort}" />
     <title>Zarn preview</title>
