@@ -64,19 +64,24 @@ function routedPath(url: string | undefined): string | null {
 }
 
 /**
- * Opens the page's local storage while its scripts download and parse. The first access waits for
- * the browser to load the origin's stored items; the app reads its stored state at once when its
- * script starts. In the head's first lines, since a script after a stylesheet waits for it.
+ * What the app's page does while the app's script still parses, after the libraries' script has
+ * run: it makes the web view's frame, hidden, so that the browser makes its window then, and
+ * opens the local storage, whose first access waits for the browser to load the stored items,
+ * which the app reads at once as it starts. Placed there, neither holds back the requests for the
+ * scripts, which the parser makes as it reaches their tags.
  */
-export const storageWarmUp = '<script>try { localStorage.length; } catch (e) {}</script>';
+export const appPrelude = [
+  `<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>`,
+  '<script>try { localStorage.length; } catch (e) {}</script>',
+];
 
-function devicePage(servicePort: number, scripts: readonly string[]): string {
-  const tags = scripts.map((src) => `<script src="${src}"></script>`).join('\n    ');
+function devicePage(servicePort: number, bundle: Bundle): string {
+  const tags = bundle.scripts.map((src) => `<script src="${src}"></script>`);
+  if (bundle.appPage) tags.splice(Math.max(0, tags.length - 1), 0, ...appPrelude);
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
-    ${storageWarmUp}
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <meta name="${servicePortMeta}" content="${servicePort}" />
     <title>Zarn preview</title>
@@ -84,8 +89,7 @@ function devicePage(servicePort: number, scripts: readonly string[]): string {
   </head>
   <body>
     <div id="preview"></div>
-    <iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>
-    ${tags}
+    ${tags.join('\n    ')}
   </body>
 </html>
 `;
@@ -184,7 +188,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     if (path === '/' || path === '/index.html') {
       // Never framed: a page must not load a second device around the app's storage.
-      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle.scripts), {
+      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle), {
         'content-security-policy': "frame-ancestors 'none'",
         'x-frame-options': 'DENY',
       });
