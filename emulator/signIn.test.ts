@@ -21,7 +21,7 @@ beforeAll(async () => {
     port: 0,
     tls: await loadCertificate(dir),
     emulator: { url: emulator.url, certPem: emulator.certPem },
-    bundle: { assets: new Map(), scripts: [], bootstrap: '' },
+    bundle: { assets: new Map(), scripts: [], bootstrap: '', appPage: false },
   });
 });
 

@@ -49,6 +49,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('the libraries come in a script of their own, and a later script brings only its own', async () => {
   expect(built.scripts).toEqual(['/preview/vendor.js', '/preview/app.js']);
+  expect(built.appPage).toBe(false);
   const [vendor, app, late] = ['vendor', 'app', 'late'].map((n) => text(`/preview/${n}.js`));
   expect(vendor).toContain('LIB-CJS-MODULE');
   expect(app).not.toContain('LIB-CJS-MODULE');
@@ -93,6 +94,7 @@ test('the libraries come in a script of their own, and a later script brings onl
 
 test('the app page loads the device panel as a later script', async () => {
   const app = await bundle();
+  expect(app.appPage).toBe(true);
   const first = new TextDecoder().decode(app.assets.get('/preview/app.js')?.body);
   const panel = new TextDecoder().decode(app.assets.get('/preview/panel.js')?.body);
   const mark = '"data-testid":"panel"';

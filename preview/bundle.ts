@@ -13,6 +13,11 @@ export interface Bundle {
   readonly scripts: readonly string[];
   /** The page bootstrap, one self-contained script. */
   readonly bootstrap: string;
+  /**
+   * The page runs the app, not another entry: its HTML then prepares what the app's first task
+   * needs (the web view's frame, the stored state) before the app's script runs.
+   */
+  readonly appPage: boolean;
 }
 
 const root = join(__dirname, '..');
@@ -261,5 +266,5 @@ export async function bundle({
   }
   const script = boot.outputFiles?.[0]?.text;
   if (script === undefined) throw new Error('the bootstrap did not bundle');
-  return { assets, scripts, bootstrap: script.trim() };
+  return { assets, scripts, bootstrap: script.trim(), appPage: entry === appEntry };
 }

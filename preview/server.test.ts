@@ -68,6 +68,7 @@ beforeAll(async () => {
       ]),
       scripts: ['/preview/vendor.js', '/preview/app.js'],
       bootstrap: 'window.booted = true',
+      appPage: true,
     },
   });
 });
@@ -84,20 +85,47 @@ describe('the preview server', () => {
   it('serves the device page, never framed, and the bundle, and nothing else of its own', async () => {
     const page = await callDevice('/');
     expect(page.status).toBe(200);
-    // The page's scripts, in their order.
-    expect(page.body).toMatch(
-      /<script src="\/preview\/vendor\.js"><\/script>\s*<script src="\/preview\/app\.js"><\/script>/,
-    );
-    // The web view's frame is made before the script runs, with the web view's sandbox.
-    expect(
-      page.body.indexOf(`<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}">`),
-    ).toBeGreaterThan(-1);
-    expect(page.body.indexOf(readyFrameId)).toBeLessThan(page.body.indexOf('/preview/app.js'));
+    // The page's scripts in their order, and between them what the app's first task needs: the
+    // web view's frame, with the web view's sandbox, and the opened storage.
+    const at = (text: string) => {
+      const i = page.body.indexOf(text);
+      expect([text, i >= 0]).toEqual([text, true]);
+      return i;
+    };
+    const order = [
+      '<script src="/preview/vendor.js"></script>',
+      `<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>`,
+      '<script>try { localStorage.length; } catch (e) {}</script>',
+      '<script src="/preview/app.js"></script>',
+    ].map(at);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(page.body).toContain(`<meta name="${servicePortMeta}" content="${preview.servicePort}"`);
     expect(page.body).not.toContain(bootstrapMarker);
     expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     expect((await callDevice('/preview/app.js')).body).toBe('app()');
     expect((await callDevice('/preview/missing.js')).status).toBe(404);
+  });
+
+  it('serves a page of another entry with its scripts only', async () => {
+    const other = await startPreview({
+      port: 0,
+      tls: await loadCertificate(dir),
+      emulator: { url: emulator.url, certPem: emulator.certPem },
+      bundle: {
+        assets: new Map(),
+        scripts: ['/preview/vendor.js', '/preview/app.js'],
+        bootstrap: '',
+        appPage: false,
+      },
+    });
+    try {
+      const page = await callAt(other.port, '/', {});
+      expect(page.body).toMatch(
+        /<div id="preview"><\/div>\s*<script src="\/preview\/vendor\.js"><\/script>\s*<script src="\/preview\/app\.js"><\/script>\s*<\/body>/,
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   it('keeps the service and the device page on two origins', async () => {

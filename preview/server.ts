@@ -63,8 +63,21 @@ function routedPath(url: string | undefined): string | null {
   return path.split('/').some((part) => part === '..' || part === '.') ? null : path;
 }
 
-function devicePage(servicePort: number, scripts: readonly string[]): string {
-  const tags = scripts.map((src) => `<script src="${src}"></script>`).join('\n    ');
+/**
+ * What the app's page does while the app's script still parses, after the libraries' script has
+ * run: it makes the web view's frame, hidden, so that the browser makes its window then, and
+ * opens the local storage, whose first access waits for the browser to load the stored items,
+ * which the app reads at once as it starts. Placed there, neither holds back the requests for the
+ * scripts, which the parser makes as it reaches their tags.
+ */
+export const appPrelude = [
+  `<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>`,
+  '<script>try { localStorage.length; } catch (e) {}</script>',
+];
+
+function devicePage(servicePort: number, bundle: Bundle): string {
+  const tags = bundle.scripts.map((src) => `<script src="${src}"></script>`);
+  if (bundle.appPage) tags.splice(Math.max(0, tags.length - 1), 0, ...appPrelude);
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
@@ -76,8 +89,7 @@ function devicePage(servicePort: number, scripts: readonly string[]): string {
   </head>
   <body>
     <div id="preview"></div>
-    <iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>
-    ${tags}
+    ${tags.join('\n    ')}
   </body>
 </html>
 `;
@@ -176,7 +188,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     if (path === '/' || path === '/index.html') {
       // Never framed: a page must not load a second device around the app's storage.
-      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle.scripts), {
+      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle), {
         'content-security-policy': "frame-ancestors 'none'",
         'x-frame-options': 'DENY',
       });

@@ -8,16 +8,34 @@ import {
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
   type EdgeInsets,
+  type Rect,
 } from 'react-native-safe-area-context';
 
 const none: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 const corners = { vertical: none, horizontal: none };
 
-export function SafeAreaRoot({ children }: { children: React.ReactNode }): React.ReactElement {
-  const [frame] = React.useState(() => {
-    const { width, height } = Dimensions.get('window');
-    return { x: 0, y: 0, width, height };
+/**
+ * The window's frame, read at its first use: reading the window's size makes the browser
+ * compute styles and layout at once, which the first frame need not wait for when nothing
+ * asks for the frame before it.
+ */
+function windowFrame(): Rect {
+  let size: { width: number; height: number } | null = null;
+  const read = () => (size ??= Dimensions.get('window'));
+  return Object.freeze({
+    x: 0,
+    y: 0,
+    get width() {
+      return read().width;
+    },
+    get height() {
+      return read().height;
+    },
   });
+}
+
+export function SafeAreaRoot({ children }: { children: React.ReactNode }): React.ReactElement {
+  const [frame] = React.useState(windowFrame);
   return (
     <View style={styles.fill}>
       <SafeAreaFrameContext.Provider value={frame}>
