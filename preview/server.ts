@@ -70,7 +70,7 @@ function routedPath(url: string | undefined): string | null {
  * which the app reads at once as it starts. Placed there, neither holds back the requests for the
  * scripts, which the parser makes as it reaches their tags.
  */
-export const appPrelude = [
+const appPrelude = [
   `<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>`,
   '<script>try { localStorage.length; } catch (e) {}</script>',
 ];

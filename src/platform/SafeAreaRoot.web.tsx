@@ -1,6 +1,7 @@
 // The safe-area provider at the app's root in the preview. The device frame draws the phone's
 // status and navigation bars around the app's area, so the app has no insets there, whatever the
-// desktop window's own: the provider gives none from the first pass on, and measures nothing.
+// desktop window's own: the provider gives none from the first pass on, and measures nothing but
+// the window's frame, when asked for it.
 import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
