@@ -85,17 +85,17 @@ describe('the preview server', () => {
   it('serves the device page, never framed, and the bundle, and nothing else of its own', async () => {
     const page = await callDevice('/');
     expect(page.status).toBe(200);
-    // The page's scripts in their order, and between them what the app's first task needs: the
-    // web view's frame, with the web view's sandbox, and the opened storage.
+    // Before the page's scripts, in their order, what the app's first task needs: the web view's
+    // frame, with the web view's sandbox, and the opened storage.
     const at = (text: string) => {
       const i = page.body.indexOf(text);
       expect([text, i >= 0]).toEqual([text, true]);
       return i;
     };
     const order = [
-      '<script src="/preview/vendor.js"></script>',
       `<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>`,
       '<script>try { localStorage.length; } catch (e) {}</script>',
+      '<script src="/preview/vendor.js"></script>',
       '<script src="/preview/app.js"></script>',
     ].map(at);
     expect(order).toEqual([...order].sort((a, b) => a - b));

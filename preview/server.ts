@@ -64,11 +64,11 @@ function routedPath(url: string | undefined): string | null {
 }
 
 /**
- * What the app's page does while the app's script still parses, after the libraries' script has
- * run: it makes the web view's frame, hidden, so that the browser makes its window then, and
- * opens the local storage, whose first access waits for the browser to load the stored items,
- * which the app reads at once as it starts. Placed there, neither holds back the requests for the
- * scripts, which the parser makes as it reaches their tags.
+ * What the app's page prepares for the app's first task before its scripts, while they download
+ * and parse: the web view's frame, hidden, so that the browser makes its window then, and the
+ * local storage, whose first access waits for the browser to load the stored items, which the
+ * app reads at once as it starts. The storage's script waits for the stylesheet, meanwhile the
+ * browser reads ahead and asks for the scripts.
  */
 const appPrelude = [
   `<iframe id="${readyFrameId}" hidden sandbox="${webViewSandbox}"></iframe>`,
@@ -77,7 +77,7 @@ const appPrelude = [
 
 function devicePage(servicePort: number, bundle: Bundle): string {
   const tags = bundle.scripts.map((src) => `<script src="${src}"></script>`);
-  if (bundle.appPage) tags.splice(Math.max(0, tags.length - 1), 0, ...appPrelude);
+  if (bundle.appPage) tags.unshift(...appPrelude);
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
