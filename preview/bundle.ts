@@ -223,7 +223,7 @@ async function appScripts(
             plugins: [takeFrom(first, used, librarySet)],
           })
         ).outputFiles ?? []);
-  const shared = [...used].filter((key) => !librarySet.has(key)).sort();
+  const shared = [...used].sort();
   const [vendor, app] = await Promise.all([
     libraries.length === 0
       ? null
