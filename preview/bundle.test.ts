@@ -9,8 +9,8 @@ import { bundle, type Bundle } from './bundle';
 
 // A first script and a later one that both use a module with state, a CommonJS module and a
 // module with a default export; the later one also has a module of its own. Both use two
-// libraries: a CommonJS one with state and an ES one. The libraries and the first script note
-// when they run.
+// libraries: a CommonJS one with state and an ES one. The first also starts React DOM (a stand-in
+// of its client). The libraries and the first script note when they run.
 const files: Record<string, string> = {
   'node_modules/lib-cjs/package.json': `{ "name": "lib-cjs", "main": "index.js" }`,
   'node_modules/lib-cjs/index.js': `(globalThis.order ??= []).push('lib-cjs');
@@ -18,12 +18,16 @@ const files: Record<string, string> = {
   'node_modules/lib-esm/package.json': `{ "name": "lib-esm", "module": "index.js" }`,
   'node_modules/lib-esm/index.js': `(globalThis.order ??= []).push('lib-esm');
     export const esm = 'LIB-ESM-MODULE';`,
+  'node_modules/react-dom/package.json': `{ "name": "react-dom", "main": "index.js" }`,
+  'node_modules/react-dom/client.js': `(globalThis.order ??= []).push('react-dom');
+    exports.createRoot = () => 'ROOT';`,
   'state.ts': `export let count = 0; export function bump() { count += 1; } export const stateMark = 'STATE-MODULE';`,
   'cjs.js': `module.exports = { tag: 'CJS-MODULE' };`,
   'named.ts': `export default function named() { return 'NAMED-DEFAULT'; }`,
   'first.ts': `import { esm } from 'lib-esm'; import { tick } from 'lib-cjs';
     import { count } from './state'; import cjs from './cjs'; import named from './named';
-    (globalThis.order ??= []).push('first');
+    import { createRoot } from 'react-dom/client';
+    (globalThis.order ??= []).push('first', createRoot());
     globalThis.seen = () => ({ count, cjs, named, esm, ticks: tick() });`,
   'own.ts': `export const own = 'LATE-OWN-MODULE';`,
   'late.ts': `import { bump } from './state'; import cjs from './cjs'; import named from './named';
@@ -59,17 +63,20 @@ test('the libraries come in a script of their own, and a later script brings onl
   for (const mark of ['STATE-MODULE', 'CJS-MODULE', 'NAMED-DEFAULT', 'LIB-CJS-MODULE', 'LIB-ESM'])
     expect(late).not.toContain(mark);
 
-  const page: Record<string, unknown> = {};
+  const page: Record<string, unknown> = { queueMicrotask };
   page.globalThis = page;
   runInNewContext(vendor, page);
-  // The libraries' script runs none of them.
+  // The libraries' script runs none of them as it runs, and React DOM right after it.
   expect(page.order).toBeUndefined();
+  await Promise.resolve();
+  expect(page.order).toEqual(['react-dom']);
   runInNewContext(app, page);
   // Each library ran once, where one bundle would run it: the ES one before the modules that
   // import it, the CommonJS one at its first require.
-  expect(page.order).toEqual(['lib-esm', 'lib-cjs', 'first']);
+  const once = ['react-dom', 'lib-esm', 'lib-cjs', 'first', 'ROOT'];
+  expect(page.order).toEqual(once);
   runInNewContext(late, page);
-  expect(page.order).toEqual(['lib-esm', 'lib-cjs', 'first']);
+  expect(page.order).toEqual(once);
   const seen = (
     page.seen as () => {
       count: number;

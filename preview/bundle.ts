@@ -1,5 +1,6 @@
 import { build, type BuildOptions, type OutputFile, type Plugin } from 'esbuild';
 import { join, relative, sep } from 'node:path';
+import { quietLibraries } from './quietLibraries';
 
 export interface Asset {
   readonly body: Uint8Array;
@@ -88,6 +89,7 @@ function appOptions(dev: boolean): BuildOptions {
     assetNames: 'assets/[name]-[hash]',
     publicPath: '/preview/',
     minify: !dev,
+    plugins: [quietLibraries()],
     define: {
       'process.env.NODE_ENV': dev ? '"development"' : '"production"',
       __DEV__: String(dev),
@@ -135,15 +137,28 @@ function firstScript(entry: string, shared: readonly string[]): Plugin {
   return madeEntry('first-script', lines.join('\n'));
 }
 
+// React DOM makes Errors as it starts. With DevTools open, the browser notes each Error's stack
+// and parses again every function on it: started from the page's script, at its first import,
+// that is the whole script. So the libraries' script starts React DOM itself, in a microtask,
+// which runs as soon as the script has run and before the next one does.
+const startedFirst = /(^|\/)node_modules\/react-dom\/client\.js$/;
+
 /**
  * The libraries' script: the CommonJS modules `keys` (by key), each under its key as the function
- * that runs it once, at its first call, and answers its exports. Nothing runs as the script loads.
+ * that runs it once, at its first call, and answers its exports. Only React DOM runs of its own,
+ * right after the script.
  */
 function librariesScript(keys: readonly string[]): Plugin {
   const table = keys
     .map((key) => `${JSON.stringify(key)}: () => require(${JSON.stringify(join(root, key))})`)
     .join(',\n');
-  return madeEntry('libraries-script', `globalThis.${librariesGlobal} = {\n${table}\n};`);
+  const lines = [`const table = (globalThis.${librariesGlobal} = {\n${table}\n});`];
+  const started = keys.filter((key) => startedFirst.test(key));
+  if (started.length > 0) {
+    const calls = started.map((key) => `table[${JSON.stringify(key)}]();`).join(' ');
+    lines.push(`queueMicrotask(() => { ${calls} });`);
+  }
+  return madeEntry('libraries-script', lines.join('\n'));
 }
 
 /**
@@ -201,6 +216,10 @@ async function appScripts(
   late: Readonly<Record<string, string>>,
 ): Promise<{ files: OutputFile[]; scripts: string[] }> {
   const options = appOptions(dev);
+  const withPlugins = (...more: Plugin[]): BuildOptions => ({
+    ...options,
+    plugins: [...(options.plugins ?? []), ...more],
+  });
   const probe = await build({ ...options, entryPoints: { app: entry }, metafile: true });
   const inputs = probe.metafile?.inputs ?? {};
   const held = Object.values(probe.metafile?.outputs ?? {}).find((o) => o.entryPoint)?.inputs ?? {};
@@ -218,9 +237,8 @@ async function appScripts(
       ? []
       : ((
           await build({
-            ...options,
+            ...withPlugins(takeFrom(first, used, librarySet)),
             entryPoints: late,
-            plugins: [takeFrom(first, used, librarySet)],
           })
         ).outputFiles ?? []);
   const shared = [...used].sort();
@@ -228,14 +246,12 @@ async function appScripts(
     libraries.length === 0
       ? null
       : build({
-          ...options,
+          ...withPlugins(librariesScript(libraries)),
           entryPoints: { vendor: 'libraries-script' },
-          plugins: [librariesScript(libraries)],
         }),
     build({
-      ...options,
+      ...withPlugins(takeFrom(new Set(), new Set(), librarySet), firstScript(entry, shared)),
       entryPoints: { app: 'first-script' },
-      plugins: [takeFrom(new Set(), new Set(), librarySet), firstScript(entry, shared)],
     }),
   ]);
   return {
