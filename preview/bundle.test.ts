@@ -21,13 +21,22 @@ const files: Record<string, string> = {
   'node_modules/react-dom/package.json': `{ "name": "react-dom", "main": "index.js" }`,
   'node_modules/react-dom/client.js': `(globalThis.order ??= []).push('react-dom');
     exports.createRoot = () => 'ROOT';`,
+  'node_modules/lib-fn/package.json': `{ "name": "lib-fn", "main": "index.js" }`,
+  'node_modules/lib-fn/index.js': `module.exports = () => 'LIB-FN'; module.exports.extra = 'EXTRA';`,
+  'node_modules/lib-babel/package.json': `{ "name": "lib-babel", "main": "index.js" }`,
+  'node_modules/lib-babel/index.js': `Object.defineProperty(exports, '__esModule', { value: true });
+    exports.default = () => 'BABEL-DEFAULT'; exports.named = 'BABEL-NAMED';`,
   'state.ts': `export let count = 0; export function bump() { count += 1; } export const stateMark = 'STATE-MODULE';`,
-  'cjs.js': `module.exports = { tag: 'CJS-MODULE' };`,
-  'named.ts': `export default function named() { return 'NAMED-DEFAULT'; }`,
+  'cjs.js': `const fn = require('lib-fn'); module.exports = { tag: 'CJS-MODULE', fn: fn() };`,
+  'named.ts': `import * as lib from 'lib-cjs'; export const libInNamed = lib;
+    export default function named() { return 'NAMED-DEFAULT'; }`,
   'first.ts': `import { esm } from 'lib-esm'; import { tick } from 'lib-cjs';
     import { count } from './state'; import cjs from './cjs'; import named from './named';
-    import { createRoot } from 'react-dom/client';
+    import { createRoot } from 'react-dom/client'; import * as lib from 'lib-cjs';
+    import { libInNamed } from './named'; import fn, { extra } from 'lib-fn';
+    import babel, { named as babelNamed } from 'lib-babel';
     (globalThis.order ??= []).push('first', createRoot());
+    globalThis.imports = { oneNamespace: lib === libInNamed, fn: fn(), extra, babel: babel(), babelNamed };
     globalThis.seen = () => ({ count, cjs, named, esm, ticks: tick() });`,
   'own.ts': `export const own = 'LATE-OWN-MODULE';`,
   'late.ts': `import { bump } from './state'; import cjs from './cjs'; import named from './named';
@@ -77,6 +86,15 @@ test('the libraries come in a script of their own, and a later script brings onl
   expect(page.order).toEqual(once);
   runInNewContext(late, page);
   expect(page.order).toEqual(once);
+  // The ES modules that import a library share one namespace of it, with the default import as
+  // one bundle gives it; a require gets the module's exports themselves.
+  expect(page.imports).toEqual({
+    oneNamespace: true,
+    fn: 'LIB-FN',
+    extra: 'EXTRA',
+    babel: 'BABEL-DEFAULT',
+    babelNamed: 'BABEL-NAMED',
+  });
   const seen = (
     page.seen as () => {
       count: number;
@@ -94,6 +112,7 @@ test('the libraries come in a script of their own, and a later script brings onl
   expect(seen.ticks).toBe(2);
   expect(seen.esm).toBe('LIB-ESM-MODULE');
   expect(later.cjs).toBe(seen.cjs);
+  expect(seen.cjs).toEqual({ tag: 'CJS-MODULE', fn: 'LIB-FN' });
   expect(later.named).toBe(seen.named);
   expect(later.named()).toBe('NAMED-DEFAULT');
   expect(later.own).toBe('LATE-OWN-MODULE');

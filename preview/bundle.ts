@@ -71,6 +71,12 @@ const sharedNamespace = 'zarn-shared';
 /** Where the libraries' script leaves its CommonJS modules, each as the function that runs it. */
 export const librariesGlobal = '__zarnLibraries';
 const librariesNamespace = 'zarn-libraries';
+// An ES module's import of a CommonJS module makes a namespace object of its exports, one per
+// importing module: React alone would be copied some thirty times as the app starts. So every ES
+// import of a library goes through one ES module that makes it once; a require gets the
+// library's exports as they are.
+const libraryImportsNamespace = 'zarn-library-imports';
+const libraryPrefix = 'zarn-library:';
 const entryNamespace = 'zarn-entry';
 const resolving = Symbol('resolving');
 
@@ -162,8 +168,8 @@ function librariesScript(keys: readonly string[]): Plugin {
 }
 
 /**
- * A script takes the CommonJS modules of `libraries` from the libraries' script, each run at the
- * first require as it would run in one bundle, and every other module that the first script
+ * A script takes the CommonJS modules of `libraries` from the libraries' script, each run at its
+ * first import or require as it would run in one bundle, and every other module that the first script
  * holds (`first`) from it: one instance of React, of the device and of every module's state. It
  * bundles only the rest; `used` collects the keys it takes from the first script.
  */
@@ -175,6 +181,10 @@ function takeFrom(
   return {
     name: 'take-from-first',
     setup(b) {
+      b.onResolve({ filter: new RegExp(`^${libraryPrefix}`) }, (args) => ({
+        path: args.path.slice(libraryPrefix.length),
+        namespace: librariesNamespace,
+      }));
       b.onResolve({ filter: /.*/ }, async (args) => {
         if (args.kind === 'entry-point' || args.pluginData === resolving) return undefined;
         const found = await b.resolve(args.path, {
@@ -187,7 +197,10 @@ function takeFrom(
           return undefined;
         }
         const key = keyOf(found.path);
-        if (libraries.has(key)) return { path: key, namespace: librariesNamespace };
+        if (libraries.has(key)) {
+          const imported = args.kind === 'import-statement';
+          return { path: key, namespace: imported ? libraryImportsNamespace : librariesNamespace };
+        }
         if (!first.has(key)) return { path: found.path, sideEffects: found.sideEffects };
         used.add(key);
         return { path: key, namespace: sharedNamespace };
@@ -196,6 +209,13 @@ function takeFrom(
         contents: `module.exports = globalThis.${librariesGlobal}[${JSON.stringify(args.path)}]();`,
         loader: 'js',
       }));
+      b.onLoad({ filter: /.*/, namespace: libraryImportsNamespace }, (args) => {
+        const from = JSON.stringify(libraryPrefix + args.path);
+        return {
+          contents: `export * from ${from};\nexport { default } from ${from};`,
+          loader: 'js',
+        };
+      });
       b.onLoad({ filter: /.*/, namespace: sharedNamespace }, (args) => ({
         contents: `module.exports = globalThis.${sharedGlobal}[${JSON.stringify(args.path)}];`,
         loader: 'js',
