@@ -169,9 +169,9 @@ function librariesScript(keys: readonly string[]): Plugin {
 
 /**
  * A script takes the CommonJS modules of `libraries` from the libraries' script, each run at its
- * first import or require as it would run in one bundle, and every other module that the first script
- * holds (`first`) from it: one instance of React, of the device and of every module's state. It
- * bundles only the rest; `used` collects the keys it takes from the first script.
+ * first import or require as it would run in one bundle, and every other module that the first
+ * script holds (`first`) from it: one instance of React, of the device and of every module's
+ * state. It bundles only the rest; `used` collects the keys it takes from the first script.
  */
 function takeFrom(
   first: ReadonlySet<string>,
