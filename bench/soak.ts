@@ -21,7 +21,8 @@ import { endpointOf, type Endpoint } from '../emulator/faults';
 import { basePath } from '../emulator/service';
 import { setServiceHost } from '../src/config';
 import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
-import { describe, log } from '../src/log';
+import { formatError } from '../src/errorText';
+import { log } from '../src/log';
 import { installPlatform, type HttpClient, type HttpRequest, type Prefs } from '../src/platform';
 import { fetchHttp } from '../src/platform/fetchHttp';
 import { T } from '../src/strings';
@@ -217,14 +218,14 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     stopListening = gate.decision.subscribe(() => {
       if (gate.decision.value.status !== GateStatus.blocked) return;
       counts.gateBlocked += 1;
-      own.halt().catch((e: unknown) => log('soak', `halt failed: ${describe(e)}`));
+      own.halt().catch((e: unknown) => log('soak', `halt failed: ${formatError(e)}`));
     });
     counts.runs += 1;
     const cached = await gate.cachedDecision();
     if (cached.status === GateStatus.blocked) await tracker.halt();
     else await tracker.restore();
     counts.gateChecks += 1;
-    gate.evaluate().catch((e: unknown) => log('soak', `gate failed: ${describe(e)}`));
+    gate.evaluate().catch((e: unknown) => log('soak', `gate failed: ${formatError(e)}`));
   };
 
   /** Waits on the fake clock until no upload or poll of the run is under way. */
@@ -303,7 +304,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     await tracker.halt();
     await clock.runUntil(clock.now + minuteMs);
   } catch (e) {
-    failure = describe(e);
+    failure = formatError(e);
     bounded = false;
   }
   const simulatedMs = elapsed();
@@ -374,7 +375,7 @@ soak().then(
     process.exitCode = ok ? 0 : 1;
   },
   (e: unknown) => {
-    process.stderr.write(`soak: ${describe(e)}\n`);
+    process.stderr.write(`soak: ${formatError(e)}\n`);
     process.exitCode = 1;
   },
 );

@@ -1,5 +1,5 @@
 import { GateStatus } from '../src/fleet/updateGate';
-import { describe } from '../src/log';
+import { formatError } from '../src/errorText';
 import { gate, main, resetRun, setRootRenderer } from '../src/main';
 import { installPlatform } from '../src/platform';
 import { forgetAppData, freshPermission, Inspector, type WebDevice } from './device';
@@ -51,7 +51,7 @@ export class AppRuns {
       try {
         between?.();
       } catch (e) {
-        this._device.log.print(`preview: ${describe(e)}`);
+        this._device.log.print(`preview: ${formatError(e)}`);
       }
       await this._start();
     });
@@ -65,7 +65,7 @@ export class AppRuns {
       try {
         await clearWebData();
       } catch (e) {
-        this._device.log.print(`preview: ${describe(e)}`);
+        this._device.log.print(`preview: ${formatError(e)}`);
       }
       this._device.permission.value = freshPermission;
       this._device.log.print('preview: app data forgotten (a fresh install)');
@@ -98,7 +98,7 @@ export class AppRuns {
     try {
       await Tracker.I.halt();
     } catch (e) {
-      this._device.log.print(`preview: halt failed: ${describe(e)}`);
+      this._device.log.print(`preview: halt failed: ${formatError(e)}`);
     }
     this._platform?.shutdown();
     this._platform = null;
@@ -117,7 +117,7 @@ export class AppRuns {
     try {
       await main();
     } catch (e) {
-      this._device.log.print(`preview: main() failed: ${describe(e)}`);
+      this._device.log.print(`preview: main() failed: ${formatError(e)}`);
     }
     this._watchGate();
     const state = Tracker.I.state;

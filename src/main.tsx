@@ -11,7 +11,8 @@
 
 import React from 'react';
 import { FleetUpdateGate, GateStatus } from './fleet/updateGate';
-import { describe, log, logLine } from './log';
+import { log, logLine } from './log';
+import { Lines } from './logLines';
 import { platform } from './platform';
 import { T } from './strings';
 import { Tracker } from './tracker';
@@ -84,7 +85,7 @@ function complete(): void {
     try {
       T.pick(platform().localeName());
     } catch (error) {
-      logLine(`zarn: язык не выбран: ${describe(error)}`);
+      logLine(Lines.start.languageFailed, { error });
     }
     listen(gate());
   }
@@ -100,7 +101,7 @@ export async function main(): Promise<void> {
   try {
     await startUp();
   } catch (error) {
-    logLine(`zarn: запуск не завершён: ${describe(error)}`);
+    logLine(Lines.start.startFailed, { error });
     complete();
   }
   unawaited(gate().evaluate());

@@ -3,7 +3,8 @@
 // second write, or a read before the write, is a programming error and throws.
 
 import type { FleetUpdateGate } from './fleet/updateGate';
-import { describe, logLine } from './log';
+import { logLine } from './log';
+import { Lines } from './logLines';
 
 class Once<T> {
   private _set = false;
@@ -100,6 +101,6 @@ export function parseBuild(text: string): number {
 /** Runs a task that nobody waits for; its failure is logged and goes no further. */
 export function unawaited(task: Promise<unknown>): void {
   task.catch((error: unknown) => {
-    logLine(`zarn: фоновая задача упала: ${describe(error)}`);
+    logLine(Lines.start.taskFailed, { error });
   });
 }

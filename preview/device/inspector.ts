@@ -1,5 +1,5 @@
 import { decodeUtf8, isJsonObject } from '../../src/codec';
-import { describe } from '../../src/errorText';
+import { formatError } from '../../src/errorText';
 import { ValueNotifier } from '../../src/valueNotifier';
 import type { HttpClient, HttpRequest, Platform } from '../../src/platform/types';
 
@@ -145,7 +145,7 @@ export class Inspector {
       });
       return answer;
     } catch (e) {
-      this._update(seq, { error: describe(e), done: true });
+      this._update(seq, { error: formatError(e), done: true });
       throw e;
     }
   }

@@ -1,12 +1,7 @@
 // The preview's preferences store on localStorage. It owns the view in front of it.
 
-import {
-  decodePref,
-  encodePref,
-  PrefsView,
-  type PrefValue,
-  unsavedLine,
-} from '../../src/platform/prefsView';
+import { lineText, Lines } from '../../src/logLines';
+import { decodePref, encodePref, PrefsView, type PrefValue } from '../../src/platform/prefsView';
 import { keysUnder, Prefixes, type KeyValueStorage } from '../device/storage';
 
 /**
@@ -42,7 +37,7 @@ export class LocalStoragePrefs extends PrefsView {
       write();
       return Promise.resolve();
     } catch (e) {
-      this._print(unsavedLine(key, e));
+      this._print(lineText(Lines.native.prefUnsaved, { key, error: e }));
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
   }

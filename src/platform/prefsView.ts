@@ -1,7 +1,6 @@
 // The in-memory view of the preferences that every adapter keeps, and owns, in front of its
 // store.
 
-import { describe } from '../errorText';
 import type { Prefs } from './types';
 
 export type PrefValue = boolean | number | string;
@@ -67,9 +66,4 @@ export function decodePref(text: string | null): PrefValue | null {
   } catch {
     return null;
   }
-}
-
-/** The log line of a write that the store refused; every adapter logs it in these words. */
-export function unsavedLine(key: string, error: unknown): string {
-  return `zarn/native: не сохранил ${key}: ${describe(error)}`;
 }

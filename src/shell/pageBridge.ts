@@ -4,7 +4,8 @@
 
 import { member, isJsonObject } from '../codec';
 import type { UpdateOffer } from '../fleet/updateGate';
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import type { GeolocationAnswer, WebViewController } from '../platform';
 import { unawaited } from '../runValues';
 import type { Tracker } from '../tracker';
@@ -80,7 +81,7 @@ export class PageBridge {
   /** A message on the channel; only the service's own pages are heard. */
   receive(text: string, origin: string | null): void {
     if (!isServiceOrigin(origin, this._host.serviceBase())) {
-      log('shell', `сообщение не от сервиса: ${origin ?? 'null'}`);
+      logLine(Lines.shell.notFromService, { origin: origin ?? 'null' });
       return;
     }
     unawaited(this._fromPage(text));
@@ -92,7 +93,7 @@ export class PageBridge {
     try {
       message = JSON.parse(text);
     } catch (error) {
-      log('shell', `мусор из страницы: ${describe(error)}`);
+      logLine(Lines.shell.junk, { error });
       return;
     }
     if (!isJsonObject(message)) return;
@@ -104,7 +105,7 @@ export class PageBridge {
       const offer = this._host.offer();
       if (offer !== null && offer.url !== '') await this._host.openUpdate(offer.url);
     } else {
-      log('shell', `неизвестное сообщение ${kindText(t)}`);
+      logLine(Lines.shell.unknownMessage, { kind: kindText(t) });
     }
   }
 
@@ -122,7 +123,7 @@ export class PageBridge {
     try {
       await this._run(Scripts.greet(JSON.stringify(greeting)));
     } catch (error) {
-      log('shell', `страница не приняла привет: ${describe(error)}`);
+      logLine(Lines.shell.greetingRefused, { error });
     }
   }
 
@@ -131,15 +132,15 @@ export class PageBridge {
     if (this._passkeyArmed) return;
     const answer = await this._host.webAuthn();
     if (answer !== 'ok') {
-      log('shell', `passkey в WebView пока не включён: ${answer}`);
+      logLine(Lines.shell.passkeyNotYet, { answer });
       return;
     }
     this._passkeyArmed = true;
-    log('shell', 'passkey в WebView включён');
+    logLine(Lines.shell.passkeyOn);
     try {
       await this._run(Scripts.passkey);
     } catch (error) {
-      log('shell', `переспрос про отпечаток не дошёл: ${describe(error)}`);
+      logLine(Lines.shell.passkeyNoticeLost, { error });
     }
   }
 
@@ -147,20 +148,20 @@ export class PageBridge {
   async _locationAnswer(origin: string): Promise<GeolocationAnswer> {
     // Only the service's own pages may read the position; nobody else gets asked about.
     if (!isServiceOrigin(origin, this._host.serviceBase())) {
-      log('shell', `геопозицию просит не сервис: ${origin}`);
+      logLine(Lines.shell.locationNotService, { origin });
       return { allow: false, retain: false };
     }
     let granted: boolean;
     try {
       granted = await this._host.tracker.ensurePermission();
     } catch (error) {
-      log('shell', `разрешение на геопозицию не проверено: ${describe(error)}`);
+      logLine(Lines.shell.locationUnchecked, { error });
       return { allow: false, retain: false };
     }
-    log('shell', `страница просит геопозицию -> ${granted ? 'true' : 'false'}`);
+    logLine(Lines.shell.locationAsked, { granted });
     if (granted) {
       this._run(Scripts.location).catch((error: unknown) => {
-        log('shell', `loc не дошёл: ${describe(error)}`);
+        logLine(Lines.shell.locationNoticeLost, { error });
       });
     }
     return { allow: granted, retain: true };

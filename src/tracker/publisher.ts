@@ -1,7 +1,8 @@
 // The tracker's published status: the value notifier of `TrackerState` and the order in which
 // publications take effect. This module owns both.
 
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform } from '../platform';
 import { ValueNotifier } from '../valueNotifier';
 import { TrackerKeys as K } from './keys';
@@ -38,6 +39,6 @@ export class StatePublisher {
           why === undefined ? current.why : why,
         );
       })
-      .catch((e: unknown) => log('tracker', `состояние не обновлено: ${describe(e)}`));
+      .catch((e: unknown) => logLine(Lines.tracker.stateUnpublished, { error: e }));
   }
 }

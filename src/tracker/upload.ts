@@ -1,7 +1,8 @@
 // The upload of the stored queue and its settling by the answer. This module owns `_flushing`,
 // which keeps it to one upload at a time.
 
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform } from '../platform';
 import { Why } from '../strings';
 import type { Publication } from './publisher';
@@ -66,7 +67,7 @@ export class Uploader {
         this._port.publish({ why: Why.status(status) });
       }
     } catch (e) {
-      log('tracker', `отправка не удалась: ${describe(e)}`);
+      logLine(Lines.tracker.uploadFailed, { error: e });
       this._port.publish({ why: Why.offline });
     } finally {
       this._flushing = false;

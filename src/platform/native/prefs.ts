@@ -3,7 +3,8 @@
 
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
-import { decodePref, encodePref, PrefsView, type PrefValue, unsavedLine } from '../prefsView';
+import { lineText, Lines } from '../../logLines';
+import { decodePref, encodePref, PrefsView, type PrefValue } from '../prefsView';
 import { debugPrint } from './runtime';
 
 type Value = PrefValue;
@@ -57,7 +58,7 @@ export class StoredPrefs extends PrefsView {
     const done = this._queue.then(persist, persist);
     this._queue = done.catch(() => undefined);
     return done.catch((error: unknown) => {
-      this._print(unsavedLine(key, error));
+      this._print(lineText(Lines.native.prefUnsaved, { key, error }));
       throw error;
     });
   }
