@@ -7,8 +7,12 @@ import { decodeUtf8 } from '../codec';
 import { aboutPage, gateManifestUrl } from '../config';
 import { Lines, messageText, type LineArgs, type LogLine } from '../logLines';
 import { platform, type HttpClient, type Prefs } from '../platform';
+import { FleetGateKeys } from '../storedKeys';
 import { ValueNotifier } from '../valueNotifier';
 import { FleetManifest } from './updateManifest';
+
+// The gate's keys stand with every other stored key; the gate's callers find them here too.
+export { FleetGateKeys } from '../storedKeys';
 
 const dayMs = 86_400_000;
 /** A manifest is a few hundred bytes; anything past this is no manifest. */
@@ -67,15 +71,6 @@ export class UpdateOffer {
     return Date.now() >= this.barQuietUntilMs;
   }
 }
-
-export const FleetGateKeys = Object.freeze({
-  manifest: 'zarn_gate_manifest',
-  lastOk: 'zarn_gate_last_ok_ms',
-  firstSeen: 'zarn_gate_first_seen_ms',
-  barQuiet: 'zarn_upd_bar_quiet_ms',
-  sheetQuiet: 'zarn_upd_sheet_quiet_ms',
-} as const);
-export type FleetGateKeys = typeof FleetGateKeys;
 
 export class FleetUpdateGate {
   readonly gateUrl: string = gateManifestUrl();

@@ -5,7 +5,7 @@ import { logLine } from '../log';
 import { Lines } from '../logLines';
 import { platform } from '../platform';
 import { ValueNotifier } from '../valueNotifier';
-import { TrackerKeys as K } from './keys';
+import { TrackerKeys as K } from '../storedKeys';
 import { countQueue, type Known } from './queueText';
 import { TrackerState } from './trackerState';
 

@@ -3,7 +3,7 @@
 // itself lives only in the preferences store.
 
 import { platform, type Prefs } from '../platform';
-import { TrackerKeys as K } from './keys';
+import { TrackerKeys as K } from '../storedKeys';
 import { encodeQueue, newest, queueCap, readQueue, type Known } from './queueText';
 
 export interface QueuePort {

@@ -4,12 +4,11 @@
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
 import { lineText, Lines } from '../../logLines';
+import { keyPrefix } from '../../storedKeys';
 import { decodePref, encodePref, PrefsView, type PrefValue } from '../prefsView';
 import { debugPrint } from './runtime';
 
 type Value = PrefValue;
-
-const keyPrefix = 'zarn_';
 
 /** The app's own database of the storage library; nothing else writes into it. */
 export const prefsDatabase = 'zarn';
