@@ -3,8 +3,8 @@
 // fast as the sockets allow. The emulator's fault switches flip on a seeded schedule (refused
 // connections, stalls beyond every bound, 500, 429), some upload answers are dropped after the
 // service stored the pins (so they are sent again), the phone's clock is set back a day and
-// forward again a day later, a few fixes hold a latitude the service refuses, and the key is
-// revoked twice near the end. At the end every pin the tracker took is looked up in the
+// forward again a day later, a few pins the service refuses are found in the stored queue, and
+// the key is revoked twice near the end. At the end every pin the tracker took is looked up in the
 // emulator's database.
 //
 //   npm run soak                      the default seed
@@ -76,14 +76,26 @@ function endpointOfUrl(url: string): Endpoint | 'other' {
   return endpointOf(new URL(url).pathname, basePath) ?? 'other';
 }
 
-/** A latitude the service refuses to store: what a glitch of the location service may give. */
-const refusedLatitude = 91;
+/**
+ * A stored pin the service refuses, as an earlier build or a hand may have left it: one without
+ * a place, or one with a latitude out of range (the tracker makes no such pin itself).
+ */
+function refusedPin(ms: number, n: number): string {
+  const ts = `${Math.floor(ms / 1000)}.5`;
+  return n % 2 === 0 ? `{"ts":${ts}}` : `{"ts":${ts},"lat":91.0,"lon":37.0,"acc":5.0}`;
+}
+
+/** Whether the service refuses a pin, by its identity in the ledger. */
+function refusable(key: string): boolean {
+  const [, lat] = key.split('|');
+  return lat === 'undefined' || Number(lat) > 90;
+}
 
 /** Where the phone is, minute by minute: a slow walk around a point, never twice the same. */
-function fixAt(ms: number, n: number, glitch: boolean) {
+function fixAt(ms: number, n: number) {
   const t = (ms - startMs) / hourMs;
   return {
-    latitude: glitch ? refusedLatitude : 55.75 + 0.01 * Math.sin(t / 5) + n * 1e-7,
+    latitude: 55.75 + 0.01 * Math.sin(t / 5) + n * 1e-7,
     longitude: 37.62 + 0.015 * Math.cos(t / 7),
     accuracy: 3 + (n % 27) + 0.5,
     timestampMs: ms,
@@ -193,8 +205,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     revoked: 0,
     rebound: 0,
   };
-  /** Fixes hold the refused latitude until the tracker takes one as a pin. */
-  let glitching = false;
+
   /** How far the phone's clock is off the schedule's time; not zero while it is set back. */
   let clockOffMs = 0;
   /** The schedule's time (not the phone's clock) of the last pin while set back, and the longest gap. */
@@ -216,10 +227,6 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     const push = tracker._push.bind(tracker);
     tracker._push = (pin: string) => {
       ledger.take(pin);
-      if ((JSON.parse(pin) as { lat: number }).lat === refusedLatitude) {
-        glitching = false;
-        counts.refusedPlanted += 1;
-      }
       if (clockOffMs < 0) {
         counts.pinsSetBack += 1;
         pinSetBack();
@@ -283,9 +290,20 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
         clockOffMs += event.shiftMs;
         if (clockOffMs < 0) lastPinSetBack = elapsed();
         return;
-      case 'refusedPin':
-        glitching = true;
+      case 'refusedPin': {
+        // Appended to the stored queue while no upload is under way, as a run before left it.
+        await quiet();
+        const pin = refusedPin(Date.now(), counts.refusedPlanted);
+        const queue = fake.prefsStore.getString('zarn_queue');
+        const text =
+          queue === null || queue === '' || queue === '[]'
+            ? `[${pin}]`
+            : `${queue.slice(0, -1)},${pin}]`;
+        ledger.take(pin);
+        await fake.prefsStore.setString('zarn_queue', text);
+        counts.refusedPlanted += 1;
         return;
+      }
       case 'revoke':
         emu.control.revoke(device.id);
         counts.revoked += 1;
@@ -309,7 +327,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     let fixes = 0;
     setInterval(() => {
       fixes += 1;
-      fake.location.stream?.emit(fixAt(Date.now(), fixes, glitching));
+      fake.location.stream?.emit(fixAt(Date.now(), fixes));
     }, fixEveryMs);
     for (const { at, event } of schedule(seed, weekMs, outage)) {
       await clock.runUntil(startMs + clockOffMs + at);
@@ -340,11 +358,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     .reduce((sum, l) => sum + Number(/(\d+)$/.exec(l)?.[1] ?? 0), 0);
   const unbindings = fake.logsStarting('zarn/tracker: сервер не знает ключ устройства').length;
   const keyLogged = fake.logs.some((l) => boundKeys.some((k) => l.includes(k)));
-  const tally = ledger.tally(
-    fake.prefsStore.getString('zarn_queue'),
-    rows,
-    (k) => k.split('|')[1] === String(refusedLatitude),
-  );
+  const tally = ledger.tally(fake.prefsStore.getString('zarn_queue'), rows, refusable);
   const shown = fake.channel.callsOf('notify').length;
   const wakePins = fake.logsStarting('zarn/tracker: ответили на «где ты сейчас»').length;
   await emu.close();

@@ -1,7 +1,7 @@
 // What happens to the service and the phone during the soak week, drawn from one seed: fault
 // windows on the emulator's endpoints, notices and wake requests queued for the device, lost
-// position streams, app restarts, the phone's clock set back a day and forward again, fixes that
-// the service refuses to store, and two key revocations near the end.
+// position streams, app restarts, the phone's clock set back a day and forward again, stored pins
+// that the service refuses, and two key revocations near the end.
 
 import type { Endpoint, Fault } from '../../emulator/faults';
 
@@ -31,7 +31,7 @@ export type SoakEvent =
   | { readonly kind: 'restart' }
   /** The phone's wall clock jumps by `shiftMs`; timers keep their pace. */
   | { readonly kind: 'clock'; readonly shiftMs: number }
-  /** The next pin the phone takes holds a latitude the service refuses (a glitch of the fix). */
+  /** A pin the service refuses turns up in the stored queue, as an earlier build left it. */
   | { readonly kind: 'refusedPin' }
   | { readonly kind: 'revoke' }
   | { readonly kind: 'rebind' };
