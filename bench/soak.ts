@@ -12,8 +12,9 @@
 //   npm run soak -- 12345 --outage    uploads refused for over five days: the cap drops pins
 //
 // Exits non-zero when a pin was lost, when the service holds pins nobody took, when pins stopped
-// while the clock was set back, when the app set aside a pin the service takes or logged a
-// device key, or when the run broke its bounds (request count, timers fired, real time).
+// while the clock was set back, when the app set aside a pin the service takes, kept a refused
+// one in the queue until the end or an unbinding, or logged a device key, or when the run broke its bounds (request count,
+// timers fired, real time).
 
 import { createSecureContext } from 'node:tls';
 import { Agent } from 'undici';
@@ -397,6 +398,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   line('dropped by the 401', tally.droppedBy401);
   line('refused by the service: taken / set aside', `${counts.refusedPlanted} / ${tally.setAside}`);
   if (tally.setAsideWrongly > 0) line('set aside though storable', tally.setAsideWrongly);
+  if (tally.refusedKept > 0) line('refused, never set aside', tally.refusedKept);
   line('keys revoked / unbindings logged', `${counts.revoked} / ${unbindings}`);
   if (keyLogged) line('a device key in the log', 'yes');
   line('lost', tally.lost);
@@ -420,6 +422,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     tally.lost === 0 &&
     tally.unknownRows === 0 &&
     tally.setAsideWrongly === 0 &&
+    tally.refusedKept === 0 &&
     !keyLogged &&
     pinsKeptComing;
   process.stdout.write(ok ? `soak: ok, nothing lost; ${droppedText(tally)}\n` : 'soak: FAILED\n');

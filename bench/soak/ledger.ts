@@ -17,6 +17,8 @@ export interface Tally {
   readonly delivered: number;
   readonly duplicated: number;
   readonly stillQueued: number;
+  /** Pins the service refuses that were never set aside (still queued, or gone with a 401). */
+  readonly refusedKept: number;
   readonly droppedByCap: number;
   readonly droppedBy401: number;
   /** Refused by the service and set aside by the app, with a log line that carries them. */
@@ -80,6 +82,7 @@ export class Ledger {
     let delivered = 0;
     let duplicated = 0;
     let stillQueued = 0;
+    let refusedKept = 0;
     let byCap = 0;
     let by401 = 0;
     let setAside = 0;
@@ -90,13 +93,17 @@ export class Ledger {
       if (n > 0) {
         delivered += 1;
         duplicated += n - 1;
-      } else if (queued.has(k)) stillQueued += 1;
-      else if (this._setAside.has(k)) {
+      } else if (queued.has(k)) {
+        stillQueued += 1;
+        if (refusable(k)) refusedKept += 1;
+      } else if (this._setAside.has(k)) {
         setAside += 1;
         if (!refusable(k)) setAsideWrongly += 1;
       } else if (this._cap.has(k)) byCap += 1;
-      else if (this._unbound.has(k)) by401 += 1;
-      else lost += 1;
+      else if (this._unbound.has(k)) {
+        by401 += 1;
+        if (refusable(k)) refusedKept += 1;
+      } else lost += 1;
     }
     let unknownRows = 0;
     for (const [k, n] of counts) if (!this._takenSet.has(k)) unknownRows += n;
@@ -105,6 +112,7 @@ export class Ledger {
       delivered,
       duplicated,
       stillQueued,
+      refusedKept,
       droppedByCap: byCap,
       droppedBy401: by401,
       setAside,
