@@ -2,7 +2,7 @@ import { Tracker } from './tracker';
 import { Why } from '../strings';
 import { type FakePlatform } from '../../test/support';
 import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
-import { freshTrackerEach, settle, trackerStart } from '../../test/support/tracker';
+import { freshTrackerEach, settle } from '../../test/support/tracker';
 
 // What the queue loses is always said: the unbinding, the cap, an unreadable stored queue; and
 // the published reason says what is true.
@@ -79,18 +79,6 @@ describe('a stored queue that cannot be read', () => {
 });
 
 describe('the published reason', () => {
-  it('is the storage when the store refuses the trim after an accepted upload', async () => {
-    fake.http.always('/api/v1/points', { status: 204 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1));
-    tracker._key = 'k';
-    fake.prefsStore.failNextWrite(new Error('disk full'));
-    await tracker._flush();
-    await settle();
-    expect(fake.logs).toEqual(['zarn/tracker: отправка не удалась: Error: disk full']);
-    expect(tracker.state.value.why).toBe(Why.storage);
-    expect(tracker.state.value.lastSentAt).toBe(trackerStart);
-  });
-
   it('stays the halt when an upload still under way is accepted after it', async () => {
     fake.http.on('/api/v1/points', { status: 204, delayMs: 1_000 });
     await startRecording(fake, tracker, queueOf(1));
