@@ -13,8 +13,8 @@
 //
 // Exits non-zero when a pin was lost, when the service holds pins nobody took, when pins stopped
 // while the clock was set back, when the app set aside a pin the service takes, kept a refused
-// one in the queue until the end or an unbinding, or logged a device key, or when the run broke its bounds (request count,
-// timers fired, real time).
+// one in the queue until the end or an unbinding, logged a device key or did not log each
+// unbinding, or when the run broke its bounds (request count, timers fired, real time).
 
 import { createSecureContext } from 'node:tls';
 import { Agent } from 'undici';
@@ -423,6 +423,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     tally.unknownRows === 0 &&
     tally.setAsideWrongly === 0 &&
     tally.refusedKept === 0 &&
+    unbindings === counts.revoked &&
     !keyLogged &&
     pinsKeptComing;
   process.stdout.write(ok ? `soak: ok, nothing lost; ${droppedText(tally)}\n` : 'soak: FAILED\n');
