@@ -107,6 +107,22 @@ export const Lines = Object.freeze({
     fixDropped: ['координата отброшена: {error}', 'a position was dropped'],
     pinUnsaved: ['отметка не сохранена: {error}', 'a pin was not stored'],
     uploadFailed: ['отправка не удалась: {error}', 'the upload failed (the pins stay queued)'],
+    pinRefused: [
+      'сервер не принял отметку ({status}), она убрана из очереди: {pin}',
+      'the service refused a pin: it left the queue',
+    ],
+    keyUnknown: [
+      'сервер не знает ключ устройства: устройство отвязано, запись остановлена, отброшено отметок: {dropped}',
+      'the service does not know the key: the device is unbound, its pins dropped',
+    ],
+    queueFull: [
+      'очередь полна ({cap}), отброшено старейших отметок: {dropped}',
+      'the queue is full: its oldest pins were dropped',
+    ],
+    queueUnreadable: [
+      'очередь не читается ({length} знаков) и заменена новой',
+      'the stored queue could not be read and was replaced',
+    ],
     stateUnpublished: ['состояние не обновлено: {error}', 'the status was not updated'],
     pollStatus: ['опрос ответил {status}', 'the poll was answered with status'],
     pollFailed: ['опрос не прошёл: {error}', 'the poll failed'],
@@ -121,6 +137,10 @@ export const Lines = Object.freeze({
     installerFailed: ['источник установки не прочитан: {error}', 'the installer was not read'],
     webAuthnFailed: ['webAuthn не отозвался: {error}', 'webAuthn did not answer'],
     prefUnsaved: ['не сохранил {key}: {error}', 'could not store the preference'],
+    prefUnread: [
+      'не прочитал {key} ({length} знаков), значение пропущено',
+      'a stored preference could not be read and was skipped',
+    ],
     serviceRestarted: [
       'служба записи остановилась сама, запущена снова',
       'the recording service stopped by itself and was started again',

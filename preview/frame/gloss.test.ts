@@ -25,6 +25,14 @@ describe('glossOf', () => {
       'zarn/shell: passkey в WebView пока не включён: no',
       'passkeys in the web view are not on yet',
     ],
+    [
+      'zarn/tracker: сервер не принял отметку (400), она убрана из очереди: {"ts":1.5}',
+      'the service refused a pin: it left the queue',
+    ],
+    [
+      'zarn/native: не прочитал zarn_queue (15 знаков), значение пропущено',
+      'a stored preference could not be read and was skipped',
+    ],
     // English lines, the page's own words, other areas and the preview's lines get none.
     ['zarn/gate: offline/err: TypeError: Failed to fetch', null],
     ['zarn/web error: Uncaught отправка не удалась', null],

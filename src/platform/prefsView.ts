@@ -1,6 +1,7 @@
 // The in-memory view of the preferences that every adapter keeps, and owns, in front of its
 // store.
 
+import { lineText, Lines } from '../logLines';
 import type { Prefs } from './types';
 
 export type PrefValue = boolean | number | string;
@@ -66,4 +67,23 @@ export function decodePref(text: string | null): PrefValue | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The view of the stored texts: each decoded, in order. A text that cannot be read is left out
+ * (it reads as missing) and said once, with its key and length: never its content, which may
+ * hold anything an earlier build stored.
+ */
+export function viewOf(
+  stored: Iterable<readonly [string, string | null]>,
+  print: (line: string) => void,
+): Map<string, PrefValue> {
+  const view = new Map<string, PrefValue>();
+  for (const [key, text] of stored) {
+    if (text === null) continue;
+    const value = decodePref(text);
+    if (value === null) print(lineText(Lines.native.prefUnread, { key, length: text.length }));
+    else view.set(key, value);
+  }
+  return view;
 }
