@@ -25,7 +25,11 @@ async function sh(file: string, args: string[], cwd = root): Promise<{ ok: boole
     const { stdout, stderr } = await exec(file, args, { cwd, maxBuffer: 64 * 1024 * 1024 });
     return { ok: true, out: stdout + stderr };
   } catch (e) {
-    const { stdout = '', stderr = '', message } = e as { stdout?: string; stderr?: string; message: string };
+    const {
+      stdout = '',
+      stderr = '',
+      message,
+    } = e as { stdout?: string; stderr?: string; message: string };
     return { ok: false, out: stdout + stderr || message };
   }
 }
@@ -38,12 +42,20 @@ export async function kotlinc(): Promise<string> {
   const staging = `${home}.partial`;
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(staging, { recursive: true });
-  const pack = await sh('npm', ['pack', '--silent', `kotlin-compiler@${kotlinVersion}`, '--pack-destination', staging]);
+  const pack = await sh('npm', [
+    'pack',
+    '--silent',
+    `kotlin-compiler@${kotlinVersion}`,
+    '--pack-destination',
+    staging,
+  ]);
   if (!pack.ok) throw new Error(`could not fetch kotlin-compiler ${kotlinVersion}:\n${pack.out}`);
   const tarball = join(staging, pack.out.trim().split('\n').pop() ?? '');
   const digest = `sha512-${createHash('sha512').update(readFileSync(tarball)).digest('base64')}`;
   if (digest !== kotlinIntegrity) {
-    throw new Error(`kotlin-compiler ${kotlinVersion} has the digest ${digest}, not ${kotlinIntegrity}`);
+    throw new Error(
+      `kotlin-compiler ${kotlinVersion} has the digest ${digest}, not ${kotlinIntegrity}`,
+    );
   }
   const untar = await sh('tar', ['-xzf', tarball, '--strip-components=1', '-C', staging]);
   if (!untar.ok) throw new Error(untar.out);
@@ -56,7 +68,8 @@ export async function kotlinc(): Promise<string> {
 /** The JDK's javac, or why there is none. */
 export async function javac(): Promise<string> {
   const found = await sh('javac', ['-version']);
-  if (!found.ok) throw new Error('no javac on PATH: install a JDK 17 (Debian: openjdk-17-jdk-headless)');
+  if (!found.ok)
+    throw new Error('no javac on PATH: install a JDK 17 (Debian: openjdk-17-jdk-headless)');
   return 'javac';
 }
 
@@ -94,7 +107,8 @@ async function compileMixed(
       ...kotlinFiles,
       ...javaFiles,
     ]);
-    if (!k.ok) errors.push(...(errorsOf(k.out, base).length > 0 ? errorsOf(k.out, base) : [k.out.trim()]));
+    if (!k.ok)
+      errors.push(...(errorsOf(k.out, base).length > 0 ? errorsOf(k.out, base) : [k.out.trim()]));
   }
   if (errors.length === 0 && javaFiles.length > 0) {
     const j = await sh(await javac(), [
@@ -108,7 +122,8 @@ async function compileMixed(
       [out, ...classpath].join(':'),
       ...javaFiles,
     ]);
-    if (!j.ok) errors.push(...(errorsOf(j.out, base).length > 0 ? errorsOf(j.out, base) : [j.out.trim()]));
+    if (!j.ok)
+      errors.push(...(errorsOf(j.out, base).length > 0 ? errorsOf(j.out, base) : [j.out.trim()]));
   }
   return { ok: errors.length === 0, errors };
 }
@@ -117,7 +132,13 @@ async function compileMixed(
 export async function compileStubs(out: string): Promise<string[]> {
   const android = join(out, 'android');
   const react = join(out, 'react');
-  const first = await compileMixed([], filesUnder(join(stubRoot, 'android'), ['.java']), [], android, stubRoot);
+  const first = await compileMixed(
+    [],
+    filesUnder(join(stubRoot, 'android'), ['.java']),
+    [],
+    android,
+    stubRoot,
+  );
   if (!first.ok) throw new Error(`the Android stubs do not compile:\n${first.errors.join('\n')}`);
   const reactFiles = [join(stubRoot, 'react'), join(stubRoot, 'generated')].flatMap((dir) =>
     filesUnder(dir, ['.kt', '.java']),
@@ -129,7 +150,8 @@ export async function compileStubs(out: string): Promise<string[]> {
     react,
     stubRoot,
   );
-  if (!second.ok) throw new Error(`the React Native stubs do not compile:\n${second.errors.join('\n')}`);
+  if (!second.ok)
+    throw new Error(`the React Native stubs do not compile:\n${second.errors.join('\n')}`);
   return [android, react];
 }
 
@@ -156,7 +178,8 @@ export function rClass(appPackage: string, res: string): string {
   let id = 0x7f000000;
   for (const [type, set] of [...names].sort()) {
     lines.push(`  public static final class ${type} {`);
-    for (const name of [...set].sort()) lines.push(`    public static final int ${name} = ${id++};`);
+    for (const name of [...set].sort())
+      lines.push(`    public static final int ${name} = ${id++};`);
     lines.push('  }');
   }
   lines.push('}', '');
@@ -201,7 +224,11 @@ export async function compileLibraryFile(
     classpath.join(':'),
     file,
   ]);
-  const errors = j.ok ? [] : errorsOf(j.out, base).length > 0 ? errorsOf(j.out, base) : [j.out.trim()];
+  const errors = j.ok
+    ? []
+    : errorsOf(j.out, base).length > 0
+      ? errorsOf(j.out, base)
+      : [j.out.trim()];
   return { ok: j.ok, errors };
 }
 

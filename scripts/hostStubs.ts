@@ -11,7 +11,11 @@ export const stubRoot = join(__dirname, 'hostStubs');
 
 /** What a stub's body or a stub's getter may be: the checked declaration is what stands before. */
 const stubBodies = [
-  /\s*\{ (?:super\([\w, ]*\); )?throw null; \}$/, /\s*\{ TODO\(\) \}$/, /\s*get\(\) = TODO\(\)$/, /\s*= TODO\(\)$/];
+  /\s*\{ (?:super\([\w, ]*\); )?throw null; \}$/,
+  /\s*\{ TODO\(\) \}$/,
+  /\s*get\(\) = TODO\(\)$/,
+  /\s*= TODO\(\)$/,
+];
 
 /** Source text without comments, in one line, spaced one way, with `override` left out. */
 export function normalise(text: string): string {
