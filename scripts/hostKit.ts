@@ -169,6 +169,8 @@ export function kitProblems(doc: string): string[] {
   const problems: string[] = [];
   const blocks = kitBlocks(doc);
   for (const block of blocks) {
+    // A console block is a check for the developer's machine (it needs the SDK or a device).
+    if (block.info === 'console') continue;
     if (block.info !== 'sh' && block.path === undefined && block.edits === undefined)
       problems.push(
         `a ${block.info || 'plain'} block of the kit is neither a file (its first line "file: …") nor an edit ("# edit: …"): the test never applies it`,
