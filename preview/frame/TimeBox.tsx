@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { clockRates, type PhoneClock, type WebDevice } from '../../src/platform/web';
+import { clockRates, type PhoneClock, type WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import { clockText, useDeskTick, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';
