@@ -294,6 +294,21 @@ function manifest(host: HostApp): string[] {
     if (prefix !== 'xmlns' && !new RegExp(`xmlns:${prefix}="`).test(text))
       problems.push(`${where}: ${prefix}: is used, but <manifest> declares no xmlns:${prefix}`);
   }
+  const namespace = appPackageOf(host.read('android/app/build.gradle'));
+  const classes = kotlinFiles(host).flatMap((file) => {
+    const kt = readFileSync(file, 'utf8');
+    const pkg = /^package ([\w.]+)$/m.exec(kt)?.[1];
+    return [...kt.matchAll(/^(?:\w+ )*(?:class|object) (\w+)/gm)].map((m) => `${pkg}.${m[1]}`);
+  });
+  for (const [, tag, name] of text.matchAll(
+    /<(application|activity|service|receiver|provider)\s[^>]*?android:name="([\w.$]+)"/g,
+  )) {
+    const full = name.startsWith('.') ? `${namespace}${name}` : name;
+    if (namespace !== undefined && full.startsWith(`${namespace}.`) && !classes.includes(full))
+      problems.push(
+        `${where}: <${tag} android:name="${name}"> names ${full}, which no Kotlin file of the app declares`,
+      );
+  }
   const res = join(host.appDir, 'src', 'main', 'res');
   const r = writeR('r', res, join(host.work, 'r'));
   const known = readFileSync(r, 'utf8');

@@ -39,7 +39,8 @@ export async function kotlinc(): Promise<string> {
   const home = join(root, 'node_modules', '.cache', `kotlin-compiler-${kotlinVersion}`);
   const bin = join(home, 'bin', 'kotlinc');
   if (existsSync(bin)) return bin;
-  const staging = `${home}.partial`;
+  // A folder of this run's own: another run may unpack the same version at the same time.
+  const staging = `${home}.${process.pid}.partial`;
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(staging, { recursive: true });
   const pack = await sh('npm', [
@@ -60,8 +61,12 @@ export async function kotlinc(): Promise<string> {
   const untar = await sh('tar', ['-xzf', tarball, '--strip-components=1', '-C', staging]);
   if (!untar.ok) throw new Error(untar.out);
   rmSync(tarball);
-  rmSync(home, { recursive: true, force: true });
-  renameSync(staging, home);
+  try {
+    renameSync(staging, home);
+  } catch (e) {
+    rmSync(staging, { recursive: true, force: true });
+    if (!existsSync(bin)) throw e;
+  }
   return bin;
 }
 

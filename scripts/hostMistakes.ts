@@ -131,6 +131,14 @@ export const mistakes: Mistake[] = [
     found: /AndroidManifest\.xml: .*<service> is open|<\/application> while <service>/,
   },
   {
+    name: 'the application class misnamed in the manifest',
+    file: manifest,
+    from: 'android:name=".MainApplication"',
+    to: 'android:name=".ZarnApplication"',
+    found:
+      /<application android:name="\.ZarnApplication"> names com\.tavrel\.zarn\.ZarnApplication, which no Kotlin file/,
+  },
+  {
     name: 'the R8 rule removed',
     file: 'android/app/proguard-rules.pro',
     from: '-keepclassmembers class com.reactnativecommunity.webview.RNCWebView$RNCWebViewBridge {',
