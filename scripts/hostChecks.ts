@@ -4,7 +4,7 @@
 // build files, the app id). Each returns the problems it finds, in words a host developer acts on.
 import { createHash } from 'node:crypto';
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import {
@@ -14,7 +14,7 @@ import {
   recordingService,
 } from '../src/platform/native/hostNeeds';
 import { compileKit, compileLibraryFile, compileStubs, writeR, type Compiled } from './hostCompile';
-import { unbalancedTag } from './hostKit';
+import { patchedLines, unbalancedTag } from './hostKit';
 import { filesUnder, stubsDrift } from './hostStubs';
 
 const exec = promisify(execFile);
@@ -43,6 +43,8 @@ export class HostApp {
   constructor(
     readonly app: string,
     readonly work: string,
+    /** The module's patches, which the app's install applies. */
+    readonly patches: string,
   ) {
     this.appDir = join(app, 'android', 'app');
     this.nodeModules = join(app, 'node_modules');
@@ -209,6 +211,22 @@ async function compileLibraries(host: HostApp): Promise<string[]> {
   return problems;
 }
 
+/** Every line the module's patches add is in the app's copies of the libraries. */
+function patches(host: HostApp): string[] {
+  const problems: string[] = [];
+  for (const file of readdirSync(host.patches).filter((f) => f.endsWith('.patch'))) {
+    for (const { path, lines } of patchedLines(readFileSync(join(host.patches, file), 'utf8'))) {
+      const text = host.read(path);
+      for (const line of lines)
+        if (!text.includes(line))
+          problems.push(
+            `${path} lacks the patched line: ${line} (${file} is not applied: see "a patch that fails" under Troubleshooting)`,
+          );
+    }
+  }
+  return problems;
+}
+
 /** The package is registered, as a TurboModule, under the name the JavaScript asks for. */
 function registration(host: HostApp): string[] {
   const problems: string[] = [];
@@ -230,6 +248,12 @@ function registration(host: HostApp): string[] {
   )
     problems.push(
       `${application?.where ?? 'MainApplication.kt'} never adds ${pkgClass}() to PackageList(this).packages: register the package, or every host call answers "no handler"`,
+    );
+  const client = /setOkHttpClientFactory\((\w+)\(/.exec(application?.text ?? '');
+  const load = application?.text.indexOf('loadReactNative(this)') ?? -1;
+  if (client === null || load < 0 || (client.index ?? 0) > load)
+    problems.push(
+      `${application?.where ?? 'MainApplication.kt'}: OkHttpClientProvider.setOkHttpClientFactory(ZarnOkHttpClientFactory(…)) must come before loadReactNative(this): otherwise React Native's requests follow redirects`,
     );
   const named = (expr: string) =>
     expr.trim() === 'NativeZarnHostSpec.NAME' || expr.trim() === `"${hostModuleName}"`;
@@ -389,6 +413,7 @@ export async function checkApp(host: HostApp, expected: Expectations): Promise<s
     ...(await packages(host, expected.appId)),
     ...(await compile(host)),
     ...(await compileLibraries(host)),
+    ...patches(host),
     ...registration(host),
     ...manifest(host),
     ...proguard(host),

@@ -212,6 +212,42 @@ export const mistakes: Mistake[] = [
       /stub com\/facebook\/react\/modules\/network\/OkHttpClientProvider\.kt: .* does not declare @JvmStatic public fun setOkHttpClientFactory/,
   },
   {
+    name: 'the web view patch not applied',
+    file: 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    from: '        if (!request.isForMainFrame()) {\n            return false;\n        }\n',
+    to: '',
+    found: /RNCWebViewClient\.java lacks the patched line: if \(!request\.isForMainFrame\(\)\) \{/,
+  },
+  {
+    name: 'the HTTP client factory set after React Native starts',
+    file: `${kotlin}/MainApplication.kt`,
+    from: '    OkHttpClientProvider.setOkHttpClientFactory(ZarnOkHttpClientFactory(applicationContext))\n    loadReactNative(this)',
+    to: '    loadReactNative(this)\n    OkHttpClientProvider.setOkHttpClientFactory(ZarnOkHttpClientFactory(applicationContext))',
+    found:
+      /setOkHttpClientFactory\(ZarnOkHttpClientFactory\(…\)\) must come before loadReactNative\(this\)/,
+  },
+  {
+    name: "the app's name removed from strings.xml",
+    file: 'android/app/src/main/res/values/strings.xml',
+    from: '    <string name="app_name">Zarn</string>\n',
+    to: '',
+    found: /AndroidManifest\.xml names @string\/app_name, which no resource/,
+  },
+  {
+    name: 'the new architecture turned off',
+    file: 'android/gradle.properties',
+    from: 'newArchEnabled=true',
+    to: 'newArchEnabled=false',
+    found: /gradle\.properties lacks newArchEnabled=true/,
+  },
+  {
+    name: 'the code generator pointed at a folder that does not exist',
+    file: 'package.json',
+    from: '"jsSrcsDir": "node_modules/zarn-app/src/platform/native"',
+    to: '"jsSrcsDir": "node_modules/zarn-app/src/native"',
+    found: /the code generator (made no NativeZarnHostSpec|failed) /,
+  },
+  {
     name: 'the patched service broken',
     file: 'node_modules/react-native-background-actions/android/src/main/java/com/asterinet/react/bgactions/RNBackgroundActionsTask.java',
     from: 'context.emitDeviceEvent("expiration", event);',

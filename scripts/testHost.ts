@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { hostModuleName } from '../src/platform/native/hostNeeds';
 import { hermescArgs, hermescIn, metroArgs } from './bundleAndroid.mjs';
 import { checkApp, HostApp, type Expectations } from './hostChecks';
-import { droppedLines, kitProblems, kitScript, patchedLines } from './hostKit';
+import { droppedLines, kitProblems, kitScript } from './hostKit';
 import { mistakes } from './hostMistakes';
 
 interface Manifest {
@@ -170,20 +170,13 @@ async function main(): Promise<{ host: HostApp; expected: Expectations }> {
     }
   }
 
-  // Patches: patch-package reports each one applied, and every line they add is in place.
+  // Patches: patch-package reports each one applied (the checks see every line they add).
   for (const file of readdirSync(join(root, 'patches')).filter((f) => f.endsWith('.patch'))) {
     const [name, version] = file
       .slice(0, -'.patch'.length)
       .replace(/^@([^+]+)\+/, '@$1/')
       .split('+');
     expect(log.includes(`${name}@${version} ✔`), `patch-package did not report ${file} applied`);
-    for (const { path, lines } of patchedLines(readFileSync(join(root, 'patches', file), 'utf8'))) {
-      const target = join(app, path);
-      const text = existsSync(target) ? readFileSync(target, 'utf8') : '';
-      for (const line of lines) {
-        expect(text.includes(line), `${path} lacks the patched line: ${line}`);
-      }
-    }
   }
 
   // Autolinking: every native library of this package, for Android.
@@ -202,7 +195,7 @@ async function main(): Promise<{ host: HostApp; expected: Expectations }> {
 
   // The guide's kit, the app's code compiled against the stubs, and what no compiler sees.
   for (const problem of kitProblems(doc)) expect(false, problem);
-  const host = new HostApp(app, join(work, 'checks'));
+  const host = new HostApp(app, join(work, 'checks'), join(root, 'patches'));
   const webkit = /ReactNativeWebView_webkitVersion=([\d.]+)/.exec(
     readFileSync(join(nodeModules, 'react-native-webview/android/gradle.properties'), 'utf8'),
   )?.[1];
