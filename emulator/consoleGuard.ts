@@ -98,13 +98,24 @@ export function isConsolePath(path: string): boolean {
 }
 
 /**
+ * Headers that forbid every page to frame an answer. A frame's load is a GET without an Origin,
+ * which the guard lets through; a click in a console framed by another page would send the
+ * console's own calls.
+ */
+export const noFraming: Readonly<Record<string, string>> = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
+/**
  * Refuses with 403 every request for a console route that the guard does not let through. It
  * judges the path the router matched, not the raw one, so an escaped "/%5Fconsole/" or
- * "/_consol%65/" meets it too.
+ * "/_consol%65/" meets it too. No answer of a console route may be framed.
  */
 export function guardConsole(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isConsolePath(routedPath(request))) return;
+    reply.headers(noFraming);
     const refusal = consoleRefusal(request) ?? consoleWriteRefusal(request);
     if (refusal !== null) return reply.code(403).send({ error: refusal });
   });
