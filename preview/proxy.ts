@@ -6,6 +6,7 @@ import { request as httpsRequest } from 'node:https';
 import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
 import { bootstrapTag, injectBootstrap } from './inject';
+import { requestPath } from './requestPath';
 
 export interface ProxyTarget {
   /** https://127.0.0.1:PORT of the emulator. */
@@ -84,7 +85,13 @@ export function proxy(
   injection: Injection | null,
   drop: readonly string[] = [],
 ): void {
-  const upstreamUrl = new URL(req.url ?? '/', target.url);
+  // Exactly the path the server judged; it refused every request that has none.
+  const path = requestPath(req.url);
+  if (path === null) {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad path\n');
+    return;
+  }
+  const upstreamUrl = new URL(path.forward, target.url);
   const headers = forwardable(req.headers);
   for (const name of drop) delete headers[name];
   const tag = injection === null ? null : bootstrapTag(injection.script, injection.deviceOrigin);

@@ -165,6 +165,35 @@ describe('the preview server', () => {
     expect(emulator.control.keys()).toHaveLength(1);
   });
 
+  describe('a backslash, which the URL parser reads as "/"', () => {
+    const json = (port: number) => ({
+      origin: `https://localhost:${port}`,
+      'content-type': 'application/json',
+    });
+    it.each<[string, 'service' | 'device', 'GET' | 'POST', string]>([
+      ['reads the state', 'service', 'GET', '/app/zarn/..\\..\\_console/api/state'],
+      ['reads the state', 'service', 'GET', '/app/zarn/..%5C..%5C_console/api/state'],
+      ['reads the state', 'service', 'GET', '/app/zarn/..%5c..\\_console/api/state'],
+      ['resets', 'service', 'POST', '/app/zarn/..\\..\\_console/api/reset'],
+      ['resets', 'service', 'POST', '/app/zarn\\..\\..\\_console\\api\\reset'],
+      ['binds a key', 'device', 'POST', '/_console/..\\app\\zarn\\api\\v1\\keys'],
+      ['binds a key', 'device', 'POST', '/_console/..%5Capp%5Czarn%5Capi%5Cv1%5Ckeys'],
+      ['binds a key', 'device', 'POST', '/_console\\..\\app/zarn/api/v1/keys'],
+      ['reads the state', 'device', 'GET', '/preview\\..\\_console/api/state'],
+    ])('never %s on the %s origin (%s %s)', async (_what, origin, method, path) => {
+      const { key } = emulator.control.bindKey('kept-key-1');
+      const port = origin === 'device' ? preview.port : preview.servicePort;
+      const answer = await callAt(port, path, {
+        method,
+        headers: method === 'POST' ? json(port) : {},
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.body).not.toContain(key.slice(0, 6));
+      expect(emulator.control.keys()).toHaveLength(1);
+    });
+  });
+
   it('lets the app on the device page call the service across origins, without its Origin', async () => {
     const deviceOrigin = `https://localhost:${preview.port}`;
     const preflight = await call('/app/zarn/api/v1/points', {

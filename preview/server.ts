@@ -14,6 +14,7 @@ import {
 import type { Bundle } from './bundle';
 import { notFoundPage } from './notFound';
 import { isNavigation, proxy, type Injection, type ProxyTarget } from './proxy';
+import { requestPath } from './requestPath';
 
 export interface PreviewOptions {
   readonly host?: string;
@@ -46,21 +47,6 @@ function isServicePath(path: string): boolean {
 /** Paths of the emulator's console, which only the device page's origin serves. */
 function isConsolePath(path: string): boolean {
   return path === '/_console' || path.startsWith('/_console/');
-}
-
-/**
- * The path as the emulator's router will read it: percent escapes decoded, so that an encoded
- * path cannot pass here as another one. Null when it does not decode, or climbs with "..".
- */
-function routedPath(url: string | undefined): string | null {
-  const raw = (url ?? '/').split('?', 1)[0];
-  let path: string;
-  try {
-    path = decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  return path.split('/').some((part) => part === '..' || part === '.') ? null : path;
 }
 
 /**
@@ -168,11 +154,12 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
 
   const device = createServer(tls, (req, res) => {
     if (hostRefused(req, res)) return;
-    const path = routedPath(req.url);
-    if (path === null) {
+    const asked = requestPath(req.url);
+    if (asked === null) {
       send(res, 400, plain, 'bad path\n');
       return;
     }
+    const { path } = asked;
     if (isConsolePath(path)) {
       proxy(target, req, res, null);
       return;
@@ -183,7 +170,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     if (isServicePath(path)) {
       // The service lives on its own origin; an old link to it here goes there.
-      res.writeHead(302, { location: `${originOn(req, servicePort)}${req.url ?? '/'}` }).end();
+      res.writeHead(302, { location: `${originOn(req, servicePort)}${asked.forward}` }).end();
       return;
     }
     if (path === '/' || path === '/index.html') {
@@ -213,7 +200,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
 
   const service = createServer(tls, (req, res) => {
     if (hostRefused(req, res)) return;
-    const path = routedPath(req.url);
+    const path = requestPath(req.url)?.path ?? null;
     // The web view's data, forgotten as a fresh install of the app starts its web view empty.
     if (path === forgetWebDataPath) {
       const deviceOrigin = originOn(req, devicePort);
