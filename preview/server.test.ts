@@ -165,6 +165,33 @@ describe('the preview server', () => {
     expect(emulator.control.keys()).toHaveLength(1);
   });
 
+  // A page of the device origin in the web view would be same-origin with the device page
+  // around it, its storage (the app's key and queue) included; none is ever framed, whatever
+  // the route, the refusals and the proxied console included.
+  it.each<[string, string, Init]>([
+    ['the device page', '/', { headers: navigation }],
+    ['the device page by name', '/index.html', { headers: navigation }],
+    ['the bundle', '/preview/app.js', {}],
+    ['the icon', '/favicon.ico', {}],
+    ['a missing page', '/nothing/here', { headers: navigation }],
+    ['a missing file', '/preview/missing.js', {}],
+    ['the console page', '/_console/', { headers: navigation }],
+    ['the console without its slash', '/_console', { headers: navigation }],
+    ['the console API', '/_console/api/state', {}],
+    ['a refused console call', '/_console/api/reset', { method: 'POST', body: 'x=1' }],
+    ['a missing console page', '/_console/nothing', { headers: navigation }],
+    ['a link to the service', '/app/zarn/page2', { headers: navigation }],
+    ['a post to the device page', '/', { method: 'POST', body: 'x' }],
+    ['a bad path', '/app/zarn/..%5C', { headers: navigation }],
+    ['a foreign Host', '/', { headers: { ...navigation, host: 'evil.example' } }],
+  ])('never lets %s (%s) of the device origin be framed', async (_what, path, init) => {
+    const answer = await callDevice(path, init);
+    expect([answer.headers['x-frame-options'], answer.headers['content-security-policy']]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
+  });
+
   describe('a backslash, which the URL parser reads as "/"', () => {
     const json = (port: number) => ({
       origin: `https://localhost:${port}`,

@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isLoopbackHost } from '../emulator/consoleGuard';
+import { isLoopbackHost, noFraming } from '../emulator/consoleGuard';
 import {
   forgetWebDataPath,
   readyFrameId,
@@ -110,6 +110,16 @@ function hostRefused(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
+/**
+ * No answer of the device page's origin may be framed, whatever its route. Framed by a page
+ * elsewhere, the device page or the console can be clickjacked; framed in the web view (the
+ * router lets every https link to the service's host name through, on any port), a page of the
+ * device origin would be same-origin with the device page around it and reach its storage.
+ */
+function refuseFraming(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value);
+}
+
 /** The Host's name with another port: the other origin of the same preview, as the browser sees it. */
 function originOn(req: IncomingMessage, port: number): string {
   const name = new URL(`https://${req.headers.host ?? 'localhost'}/`).hostname;
@@ -153,6 +163,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   let servicePort = 0;
 
   const device = createServer(tls, (req, res) => {
+    refuseFraming(res);
     if (hostRefused(req, res)) return;
     const asked = requestPath(req.url);
     if (asked === null) {
@@ -174,11 +185,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       return;
     }
     if (path === '/' || path === '/index.html') {
-      // Never framed: a page must not load a second device around the app's storage.
-      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle), {
-        'content-security-policy': "frame-ancestors 'none'",
-        'x-frame-options': 'DENY',
-      });
+      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle));
       return;
     }
     const asset = assets.get(path);

@@ -882,6 +882,8 @@
     refresh();
   });
   el('c-reset').addEventListener('click', function () {
+    // One click must not wipe the emulator: the device then loses its key and its queue.
+    if (!window.confirm('Forget every key, pin, the manifest and the faults?')) return;
     selectedKey = null;
     manifestDirty = false;
     act('POST', 'reset', {});
