@@ -207,3 +207,55 @@ test('a download link and a posted form go through the router, then load as the 
   expect((await posted).postData()).toBe('q=1');
   await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
 });
+
+// The loads the app starts itself skip the router; a page can neither claim to be one nor pass
+// off a mark it saw on one as its own.
+test.describe('a page cannot pass its navigation off as the app’s own load', () => {
+  test('with the mark spelled out', async ({ phone }) => {
+    await phone.open();
+    const device = phone.page.url();
+    await phone.web.locator('body').evaluate((_b, url) => {
+      navigation.navigate(url, { info: 'zarn-app-load' }).finished?.catch(() => undefined);
+    }, outside);
+    await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(1);
+    await expect(phone.web.getByTestId('sign-in')).toBeVisible();
+    await deviceStays(phone, device);
+  });
+
+  for (const capture of [false, true]) {
+    test(`with the mark it saw on the app's load (${capture ? 'capturing' : 'plain'} listener)`, async ({
+      phone,
+    }) => {
+      await phone.open();
+      const device = phone.page.url();
+      // The page replays the app's own load's info on a navigation of its own, at once and later.
+      await phone.web.locator('body').evaluate(
+        (_b, { url, capture }) => {
+          const seen = window as unknown as { zarnSeen: unknown[] };
+          seen.zarnSeen = [];
+          navigation.addEventListener(
+            'navigate',
+            (e) => {
+              if (e.info === undefined || seen.zarnSeen.length > 0) return;
+              seen.zarnSeen.push(e.info);
+              navigation.navigate(url, { info: e.info }).finished?.catch(() => undefined);
+            },
+            { capture },
+          );
+        },
+        { url: outside, capture },
+      );
+      const service = phone.service.origin;
+      await phone.page.evaluate(
+        ({ service, url }) => {
+          const frame = document.querySelector<HTMLIFrameElement>('[data-testid=web-view]');
+          frame?.contentWindow?.postMessage({ zarnDevice: 'load', url }, service);
+        },
+        { service, url: `${service}/app/zarn/page2` },
+      );
+      await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(1);
+      await expect(phone.page.getByTestId('outside-url')).toHaveText(`Opened outside: ${outside}`);
+      await deviceStays(phone, device);
+    });
+  }
+});
