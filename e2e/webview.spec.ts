@@ -169,6 +169,10 @@ test("the device page can forget the web view's data on the service's origin; th
 }) => {
   await phone.open();
   await phone.signIn();
+  // Another local app's cookie: a browser keeps cookies per host name, not per port.
+  await phone.page
+    .context()
+    .addCookies([{ name: 'other_app', value: '1', domain: 'localhost', path: '/', secure: true }]);
   const forget = `${phone.service.origin}/_preview/forget-web-data`;
   const fromPage = await phone.web
     .locator('body')
@@ -179,6 +183,7 @@ test("the device page can forget the web view's data on the service's origin; th
     forget,
   );
   expect(fromDevice).toBe(204);
+  expect((await phone.page.context().cookies()).map((c) => c.name)).toContain('other_app');
   await phone.restart();
   await phone.greeted();
   await expect(phone.web.getByTestId('account-status')).toHaveText('signed out');

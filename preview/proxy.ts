@@ -7,6 +7,7 @@ import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
 import { bootstrapTag, injectBootstrap } from './inject';
 import { requestPath } from './requestPath';
+import type { ServiceCookies } from './serviceCookies';
 
 export interface ProxyTarget {
   /** https://127.0.0.1:PORT of the emulator. */
@@ -21,6 +22,8 @@ export interface Injection {
   readonly script: string;
   /** The device page's origin, the only one the bootstrap talks to. */
   readonly deviceOrigin: string;
+  /** Notes the cookies the service sets, so that forgetting the web view's data forgets them. */
+  readonly cookies?: ServiceCookies;
 }
 
 // Hop-by-hop headers belong to one connection and are not forwarded.
@@ -124,6 +127,7 @@ export function proxy(
   upstream.on('error', fail);
   upstream.on('response', (answer) => {
     answer.on('error', fail);
+    injection?.cookies?.note(answer.headers['set-cookie'], upstreamUrl.pathname);
     const type = String(answer.headers['content-type'] ?? '');
     const out = forwardable(answer.headers);
     if (tag === null || !/^text\/html\b/i.test(type)) {

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadCertificate } from '../emulator/cert';
@@ -254,7 +256,7 @@ describe('the preview server', () => {
     const deviceOrigin = `https://localhost:${preview.port}`;
     const asked = await call(path, { method: 'POST', headers: { origin: deviceOrigin } });
     expect(asked.status).toBe(204);
-    expect(asked.headers['clear-site-data']).toBe('"cache", "cookies", "storage"');
+    expect(asked.headers['clear-site-data']).toBe('"cache", "storage"');
     for (const init of [
       { method: 'POST', headers: { origin: `https://localhost:${preview.servicePort}` } },
       { method: 'POST', headers: { origin: 'https://evil.example' } },
@@ -263,6 +265,50 @@ describe('the preview server', () => {
     ]) {
       const refused = await call(path, init);
       expect([refused.status, refused.headers['clear-site-data']]).toEqual([403, undefined]);
+    }
+  });
+
+  it("forgets the service's own cookies only: a browser keeps cookies per host, not per port", async () => {
+    // A service that sets cookies, behind a preview of its own.
+    const tls = await loadCertificate(dir);
+    const setter = createHttpsServer(tls, (req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'set-cookie': ['sid=1; Path=/app/zarn; HttpOnly; Secure', 'seen=1'],
+      });
+      res.end(req.url);
+    });
+    await new Promise<void>((resolve) => setter.listen(0, '127.0.0.1', resolve));
+    const other = await startPreview({
+      port: 0,
+      tls,
+      emulator: {
+        url: `https://127.0.0.1:${(setter.address() as AddressInfo).port}`,
+        certPem: emulator.certPem,
+      },
+      bundle: { assets: new Map(), scripts: [], bootstrap: '', appPage: false },
+    });
+    try {
+      const page = await callAt(other.servicePort, '/app/zarn/api/v1/keys', {});
+      expect(page.headers['set-cookie']).toHaveLength(2);
+      const forget = () =>
+        callAt(other.servicePort, '/_preview/forget-web-data', {
+          method: 'POST',
+          headers: { origin: `https://localhost:${other.port}` },
+        });
+      const forgot = await forget();
+      expect([forgot.status, forgot.headers['clear-site-data']]).toEqual([
+        204,
+        '"cache", "storage"',
+      ]);
+      expect(forgot.headers['set-cookie']).toEqual([
+        'sid=; Max-Age=0; Path=/app/zarn; Secure',
+        'seen=; Max-Age=0; Path=/app/zarn/api/v1; Secure',
+      ]);
+      expect((await forget()).headers['set-cookie']).toBeUndefined();
+    } finally {
+      await other.close();
+      await new Promise((resolve) => setter.close(resolve));
     }
   });
 

@@ -15,6 +15,7 @@ import type { Bundle } from './bundle';
 import { notFoundPage } from './notFound';
 import { isNavigation, proxy, type Injection, type ProxyTarget } from './proxy';
 import { requestPath } from './requestPath';
+import { ServiceCookies } from './serviceCookies';
 
 export interface PreviewOptions {
   readonly host?: string;
@@ -161,6 +162,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const tls = { key: options.tls.key, cert: options.tls.cert };
   let devicePort = 0;
   let servicePort = 0;
+  const cookies = new ServiceCookies();
 
   const device = createServer(tls, (req, res) => {
     refuseFraming(res);
@@ -215,11 +217,15 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
         send(res, 403, plain, 'only the device page forgets the web view data\n');
         return;
       }
+      // Storage and cache are the origin's own; cookies are the host's, shared with every
+      // other local app, so only those the service set are expired.
+      const expired = cookies.expire();
       res
         .writeHead(204, {
           'access-control-allow-origin': deviceOrigin,
           'access-control-allow-credentials': 'true',
-          'clear-site-data': '"cache", "cookies", "storage"',
+          'clear-site-data': '"cache", "storage"',
+          ...(expired.length > 0 ? { 'set-cookie': expired } : {}),
         })
         .end();
       return;
@@ -229,7 +235,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       return;
     }
     const deviceOrigin = originOn(req, devicePort);
-    const injection: Injection = { script: options.bundle.bootstrap, deviceOrigin };
+    const injection: Injection = { script: options.bundle.bootstrap, deviceOrigin, cookies };
     if (req.headers.origin !== deviceOrigin) {
       proxy(target, req, res, injection);
       return;
