@@ -4,6 +4,11 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import {
+  type ClientTimeouts,
+  defaultClientTimeouts,
+  serverTimeouts,
+} from '../emulator/clientTimeouts';
 import { isLoopbackHost, noFraming } from '../emulator/consoleGuard';
 import {
   forgetWebDataPath,
@@ -26,6 +31,8 @@ export interface PreviewOptions {
   readonly tls: { readonly key: string; readonly cert: string };
   readonly emulator: { readonly url: string; readonly certPem: string };
   readonly bundle: Bundle;
+  /** How long a client may take to send a request; the defaults unless a test needs them short. */
+  readonly clientTimeouts?: ClientTimeouts;
 }
 
 export interface PreviewServer {
@@ -159,7 +166,11 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const target: ProxyTarget = options.emulator;
   const { assets } = options.bundle;
   const host = options.host ?? '127.0.0.1';
-  const tls = { key: options.tls.key, cert: options.tls.cert };
+  const tls = {
+    key: options.tls.key,
+    cert: options.tls.cert,
+    ...serverTimeouts(options.clientTimeouts ?? defaultClientTimeouts),
+  };
   let devicePort = 0;
   let servicePort = 0;
   const cookies = new ServiceCookies();
