@@ -137,13 +137,12 @@ export function stallingClient(
     const head = (length: number) =>
       `POST ${postPath} HTTP/1.1\r\nHost: localhost:${port}\r\nOrigin: https://localhost:${port}\r\n` +
       `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
-    let socket: Socket;
     let trickle: ReturnType<typeof setInterval> | undefined;
-    const dribble = (start: string, byte: string) => {
+    const dribble = (socket: Socket, start: string, byte: string) => {
       socket.write(start);
       trickle = setInterval(() => socket.write(byte), 50);
     };
-    const start = () => {
+    const start = (socket: Socket) => {
       switch (stall) {
         case 'no TLS handshake':
           return;
@@ -151,20 +150,20 @@ export function stallingClient(
           socket.write(`GET /app/zarn/ HTTP/1.1\r\nHost: localhost:${port}\r\n`);
           return;
         case 'a head a byte at a time':
-          dribble(`GET /app/zarn/ HTTP/1.1\r\nHost: localhost:${port}\r\nX-Pad: `, 'a');
+          dribble(socket, `GET /app/zarn/ HTTP/1.1\r\nHost: localhost:${port}\r\nX-Pad: `, 'a');
           return;
         case 'half a body':
           socket.write(`${head(1000)}{"points":[`);
           return;
         case 'a body a byte at a time':
-          dribble(`${head(50_000)}{"points":[`, ' ');
+          dribble(socket, `${head(50_000)}{"points":[`, ' ');
           return;
       }
     };
-    socket =
+    const socket: Socket =
       stall === 'no TLS handshake'
-        ? connectTcp({ host: address, port }, start)
-        : connectTls({ host: address, port, ca, servername: 'localhost' }, start);
+        ? connectTcp({ host: address, port }, () => start(socket))
+        : connectTls({ host: address, port, ca, servername: 'localhost' }, () => start(socket));
     const heard: Buffer[] = [];
     socket.on('data', (c: Buffer) => heard.push(c));
     // A reset counts as a close; what the server said before it is kept.

@@ -1,4 +1,4 @@
-/* global document, fetch, setInterval, BroadcastChannel */
+/* global document, fetch, setInterval, BroadcastChannel, window */
 // The emulator's console page: it reads /_console/api/state every two seconds and drives the
 // control API. Everything shown is set as text, never as markup.
 (function () {
