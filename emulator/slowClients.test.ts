@@ -1,5 +1,5 @@
 import { startEmulator, type Emulator } from './server';
-import { rawRequest, stalls, stallingClient } from './testEmulator';
+import { rawRequest, stallAll, stalledAnswers } from './testEmulator';
 
 // Bounds far beyond what a request on loopback takes, short only so that the test ends soon;
 // the verdict is the outcome (the slow client's connection closed, the others served), never
@@ -17,9 +17,7 @@ afterAll(() => emulator.close());
 it('closes the connections of clients that never finish their request, and serves the others', async () => {
   const port = Number(new URL(emulator.url).port);
   const { key } = emulator.control.bindKey();
-  const closed = stalls.map((stall) =>
-    stallingClient(port, emulator.certPem, stall).then((said) => [stall, said.split('\r\n')[0]]),
-  );
+  const closed = stallAll(port, emulator.certPem);
   const upload = () =>
     rawRequest({
       port,
@@ -31,13 +29,7 @@ it('closes the connections of clients that never finish their request, and serve
     }).then((a) => a.status);
   // While the slow ones hold their connections, and after they are closed.
   expect(await upload()).toBe(204);
-  expect(await Promise.all(closed)).toEqual([
-    ['no TLS handshake', ''],
-    ['half a head', 'HTTP/1.1 408 Request Timeout'],
-    ['a head a byte at a time', 'HTTP/1.1 408 Request Timeout'],
-    ['half a body', 'HTTP/1.1 408 Request Timeout'],
-    ['a body a byte at a time', 'HTTP/1.1 408 Request Timeout'],
-  ]);
+  expect(await closed).toEqual(stalledAnswers);
   expect(await upload()).toBe(204);
   expect(emulator.control.pins(key)).toHaveLength(2);
 }, 60_000);

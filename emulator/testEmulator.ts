@@ -174,3 +174,28 @@ export function stallingClient(
     });
   });
 }
+
+/** Every stall of `stalls` at once; each with the first line the server sent before it closed. */
+export function stallAll(
+  port: number,
+  ca: string,
+  postPath?: string,
+): Promise<Array<[Stall, string]>> {
+  return Promise.all(
+    stalls.map((stall) =>
+      stallingClient(port, ca, stall, postPath).then((said): [Stall, string] => [
+        stall,
+        said.split('\r\n')[0],
+      ]),
+    ),
+  );
+}
+
+/** What `stallAll` gives once the server has closed every stalled connection. */
+export const stalledAnswers: ReadonlyArray<[Stall, string]> = [
+  ['no TLS handshake', ''],
+  ['half a head', 'HTTP/1.1 408 Request Timeout'],
+  ['a head a byte at a time', 'HTTP/1.1 408 Request Timeout'],
+  ['half a body', 'HTTP/1.1 408 Request Timeout'],
+  ['a body a byte at a time', 'HTTP/1.1 408 Request Timeout'],
+];

@@ -1,41 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { loadCertificate } from '../emulator/cert';
-import { startEmulator, type Emulator } from '../emulator/server';
 import { rawRequest } from '../emulator/testEmulator';
-import { startPreview, type PreviewServer } from './server';
+import { emptyBundle, previewForFile } from './testPreview';
 
 // The preview and the emulator on the IPv6 loopback, the device page opened as
 // https://[::1]:PORT/: both origins, the Host rule and the console through the device origin.
 
-let dir: string;
-let emulator: Emulator;
-let preview: PreviewServer;
-let device: string;
-let service: string;
+const t = previewForFile({ host: '::1', bundle: { ...emptyBundle, bootstrap: 'booted()' } });
+const device = () => `https://[::1]:${t.preview.port}`;
+const service = () => `https://[::1]:${t.preview.servicePort}`;
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zarn-ipv6-'));
-  emulator = await startEmulator({ host: '::1', port: 0, dataDir: dir });
-  preview = await startPreview({
-    host: '::1',
-    port: 0,
-    tls: await loadCertificate(dir),
-    emulator: { url: emulator.url, certPem: emulator.certPem },
-    bundle: { assets: new Map(), scripts: [], bootstrap: 'booted()', appPage: true },
-  });
-  device = `https://[::1]:${preview.port}`;
-  service = `https://[::1]:${preview.servicePort}`;
-});
-
-afterAll(async () => {
-  await preview.close();
-  await emulator.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-afterEach(() => emulator.control.reset());
+afterEach(() => t.emulator.control.reset());
 
 interface Init {
   method?: 'GET' | 'POST' | 'OPTIONS';
@@ -52,7 +25,7 @@ function callAt(origin: string, path: string, init: Init = {}) {
     path,
     headers: { host: `[::1]:${port}`, ...init.headers },
     body: init.body,
-    ca: emulator.certPem,
+    ca: t.emulator.certPem,
   });
 }
 
@@ -60,20 +33,20 @@ const json = { 'content-type': 'application/json' };
 
 describe('the preview on [::1]', () => {
   it('serves the device page and the service, each on its origin', async () => {
-    const page = await callAt(device, '/');
+    const page = await callAt(device(), '/');
     expect(page.status).toBe(200);
-    const app = await callAt(service, '/app/zarn/', { headers: { 'sec-fetch-dest': 'iframe' } });
+    const app = await callAt(service(), '/app/zarn/', { headers: { 'sec-fetch-dest': 'iframe' } });
     expect(app.status).toBe(200);
-    expect(app.text).toContain(`data-zarn-device="${device}">booted()</script>`);
-    const moved = await callAt(device, '/app/zarn/page2');
-    expect([moved.status, moved.headers.location]).toEqual([302, `${service}/app/zarn/page2`]);
-    expect((await callAt(service, '/_console/api/state')).status).toBe(404);
+    expect(app.text).toContain(`data-zarn-device="${device()}">booted()</script>`);
+    const moved = await callAt(device(), '/app/zarn/page2');
+    expect([moved.status, moved.headers.location]).toEqual([302, `${service()}/app/zarn/page2`]);
+    expect((await callAt(service(), '/_console/api/state')).status).toBe(404);
   });
 
   it.each(['[::2]', '[::ffff:10.0.0.1]', 'zarn.example'])(
     'refuses the Host %s on both origins',
     async (name) => {
-      for (const origin of [device, service]) {
+      for (const origin of [device(), service()]) {
         const port = new URL(origin).port;
         const answer = await callAt(origin, '/', { headers: { host: `${name}:${port}` } });
         expect([origin, answer.status]).toEqual([origin, 403]);
@@ -82,42 +55,42 @@ describe('the preview on [::1]', () => {
   );
 
   it('lets the device page drive the console, and no other origin', async () => {
-    const own = await callAt(device, '/_console/api/keys', {
+    const own = await callAt(device(), '/_console/api/keys', {
       method: 'POST',
-      headers: { ...json, origin: device },
+      headers: { ...json, origin: device() },
       body: '{}',
     });
     expect(own.status).toBe(200);
-    for (const origin of [service, `https://localhost:${preview.port}`, 'https://[::1]:1']) {
-      const other = await callAt(device, '/_console/api/reset', {
+    for (const origin of [service(), `https://localhost:${t.preview.port}`, 'https://[::1]:1']) {
+      const other = await callAt(device(), '/_console/api/reset', {
         method: 'POST',
         headers: { ...json, origin },
         body: '{}',
       });
       expect([origin, other.status]).toEqual([origin, 403]);
     }
-    expect(emulator.control.keys()).toHaveLength(1);
+    expect(t.emulator.control.keys()).toHaveLength(1);
   });
 
   it("lets the app's requests across from the device page, and its forgetting", async () => {
-    const preflight = await callAt(service, '/app/zarn/api/v1/points', {
+    const preflight = await callAt(service(), '/app/zarn/api/v1/points', {
       method: 'OPTIONS',
-      headers: { origin: device, 'access-control-request-method': 'POST' },
+      headers: { origin: device(), 'access-control-request-method': 'POST' },
     });
     expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([
       204,
-      device,
+      device(),
     ]);
     const forget = (origin: string) =>
-      callAt(service, '/_preview/forget-web-data', { method: 'POST', headers: { origin } });
-    expect((await forget(device)).status).toBe(204);
-    expect((await forget(service)).status).toBe(403);
-    expect((await forget(`https://localhost:${preview.port}`)).status).toBe(403);
+      callAt(service(), '/_preview/forget-web-data', { method: 'POST', headers: { origin } });
+    expect((await forget(device())).status).toBe(204);
+    expect((await forget(service())).status).toBe(403);
+    expect((await forget(`https://localhost:${t.preview.port}`)).status).toBe(403);
   });
 
   it('gives manifest links on the service origin', async () => {
-    emulator.control.setPreset('offer');
-    const manifest = await callAt(service, '/app/zarn/dl/gate.json');
-    expect(JSON.parse(manifest.text).url).toBe(`${service}/app/zarn/dl/zarn-2.0.0.apk`);
+    t.emulator.control.setPreset('offer');
+    const manifest = await callAt(service(), '/app/zarn/dl/gate.json');
+    expect(JSON.parse(manifest.text).url).toBe(`${service()}/app/zarn/dl/zarn-2.0.0.apk`);
   });
 });
