@@ -36,8 +36,13 @@ export type LineValues<T extends string> = {
 export type LineArgs<T extends string> = [Holes<T>] extends [never] ? [] : [values: LineValues<T>];
 
 type Entries = Record<string, readonly [text: string, gloss: string | null]>;
+/** A text the type sees only as a string (a sum of parts) has no holes it could check. */
+interface NotOneLiteral {
+  readonly notOneLiteral: 'write the text as one literal';
+}
+
 type Group<A extends LogArea | null, E extends Entries> = {
-  readonly [K in keyof E]: LogLine<E[K][0], A>;
+  readonly [K in keyof E]: string extends E[K][0] ? NotOneLiteral : LogLine<E[K][0], A>;
 };
 
 function group<A extends LogArea | null, const E extends Entries>(
@@ -140,6 +145,10 @@ export const Lines = Object.freeze({
     prefUnread: [
       'не прочитал {key} ({length} знаков), значение пропущено',
       'a stored preference could not be read and was skipped',
+    ],
+    hostModuleMissing: [
+      'no TurboModule "{module}" for com.tavrel.zarn/native: add ZarnHostPackage() to PackageList(this).packages in MainApplication, register the module under the name "{module}" (NativeZarnHostSpec.NAME) with isTurboModule = true; until then every host call answers "no handler"',
+      null,
     ],
     serviceRestarted: [
       'служба записи остановилась сама, запущена снова',

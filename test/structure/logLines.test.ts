@@ -12,7 +12,7 @@ const src = join(root, 'src');
 const catalogue = join(src, 'logLines.ts');
 
 /** The names of the functions and methods that write a line somewhere. */
-const printers = new Set(['debugPrint', 'print', '_print', 'log', 'logLine']);
+const printers = new Set(['debugPrint', 'print', '_print', 'say', 'log', 'logLine']);
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
