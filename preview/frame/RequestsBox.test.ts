@@ -2,7 +2,7 @@ import type { Exchange } from '../device';
 import { panelTexts } from './panelTexts';
 import { failureOf } from './RequestsBox';
 
-const t = panelTexts('en_US');
+const t = panelTexts('en');
 
 function exchange(over: Partial<Exchange>): Exchange {
   return {
@@ -17,6 +17,12 @@ function exchange(over: Partial<Exchange>): Exchange {
     decision: null,
     offer: null,
     done: true,
+    method: 'POST',
+    url: 'https://localhost:5443/app/zarn/api/v1/points',
+    headers: [],
+    body: null,
+    answer: null,
+    tookMs: null,
     ...over,
   };
 }
