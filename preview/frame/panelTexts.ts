@@ -623,9 +623,9 @@ const russian: PanelTexts = {
   },
   walkEnded: (name) => `Трек ${name} пройден: идущий стоит в его конце.`,
   walkAgain: 'Пройти снова',
-  recordedPace: (mps) => `как записано, ${mps} м/с`,
+  recordedPace: (mps) => `как записано, ${mps.replace('.', ',')} м/с`,
   gpxPaced: (name, mps) =>
-    `В ${name} есть время точек: трек проходится в записанном темпе, в среднем ${mps} м/с.`,
+    `В ${name} есть время точек: трек проходится в записанном темпе, в среднем ${mps.replace('.', ',')} м/с.`,
 };
 
 export function panelTexts(lang: PanelLang): PanelTexts {
