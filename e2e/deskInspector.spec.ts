@@ -39,10 +39,15 @@ for (const l of layouts) {
     const log = page.getByTestId('log');
     await expect(log).toContainText('zarn/tracker: отправка не удалась: ');
     const line = log.getByTestId('log-line').filter({ hasText: 'отправка не удалась' });
-    // One pair of brackets round the gloss, none inside it.
-    await expect(line.getByTestId('log-gloss')).toHaveText(
-      ' (the upload failed; the pins stay queued)',
-    );
+    // One pair of brackets round the gloss, none inside it; a Russian panel reads the line
+    // itself and needs none.
+    if (l.locale === 'en_US') {
+      await expect(line.getByTestId('log-gloss')).toHaveText(
+        ' (the upload failed; the pins stay queued)',
+      );
+    } else {
+      await expect(line.getByTestId('log-gloss')).toHaveCount(0);
+    }
     // Newest on top, so in the order sent from the bottom: the start's manifest fetch and first
     // upload, then the poll whose wake led to the failed upload (a timer's poll may come between
     // on a slow machine).
