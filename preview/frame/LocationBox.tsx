@@ -109,7 +109,7 @@ export function LocationBox({
                 const doc = new DOMParser().parseFromString(text, 'application/xml');
                 const points = gpxPoints(doc);
                 if (points.length === 0) {
-                  setGpxError(t.gpxBad(file.name));
+                  setGpxError(file.name);
                   return;
                 }
                 setGpxError(null);
@@ -124,7 +124,7 @@ export function LocationBox({
       </div>
       {gpxError !== null ? (
         <p className="warn" data-testid="gpx-error">
-          {gpxError}
+          {t.gpxBad(gpxError)}
         </p>
       ) : null}
       {paced !== null && plan.kind === 'gpx' && plan.name === paced.name ? (
