@@ -124,7 +124,10 @@ describe('Inspector', () => {
     });
     const inspector = new Inspector(() => now, storage);
     await inspector
-      .wrap(http, () => 60)({ connectTimeoutMs: 1 })
+      .wrap(
+        http,
+        () => 60,
+      )({ connectTimeoutMs: 1 })
       .send({
         method: 'GET',
         url: `${base}/api/v1/poll`,
@@ -148,31 +151,37 @@ describe('Inspector', () => {
     const storage = new MemoryStorage();
     const first = new Inspector(() => 1, storage);
     const { http } = service(() => ok(204));
-    await first.wrap(http)({ connectTimeoutMs: 1 }).send({
-      method: 'POST',
-      url: `${base}/api/v1/points`,
-      headTimeoutMs: 1,
-    });
+    await first
+      .wrap(http)({ connectTimeoutMs: 1 })
+      .send({
+        method: 'POST',
+        url: `${base}/api/v1/points`,
+        headTimeoutMs: 1,
+      });
     // A request that never ends before the page goes.
     const hanging = (): HttpClient => ({
       send: () => new Promise<HttpResponse>(() => undefined),
       close: () => undefined,
     });
-    void first.wrap(hanging)({ connectTimeoutMs: 1 }).send({
-      method: 'GET',
-      url: `${base}/api/v1/poll`,
-      headTimeoutMs: 1,
-    });
+    void first
+      .wrap(hanging)({ connectTimeoutMs: 1 })
+      .send({
+        method: 'GET',
+        url: `${base}/api/v1/poll`,
+        headTimeoutMs: 1,
+      });
     const again = new Inspector(() => 2, storage);
     expect(again.exchanges.value.map((e) => [e.seq, e.kind, e.done, e.error])).toEqual([
       [1, 'upload', true, null],
       [2, 'poll', true, 'cut off by a reload of the page'],
     ]);
-    await again.wrap(http)({ connectTimeoutMs: 1 }).send({
-      method: 'POST',
-      url: `${base}/api/v1/points`,
-      headTimeoutMs: 1,
-    });
+    await again
+      .wrap(http)({ connectTimeoutMs: 1 })
+      .send({
+        method: 'POST',
+        url: `${base}/api/v1/points`,
+        headTimeoutMs: 1,
+      });
     expect(again.exchanges.value.map((e) => e.seq)).toEqual([1, 2, 3]);
     again.clear();
     expect(new Inspector(() => 3, storage).exchanges.value).toEqual([]);
