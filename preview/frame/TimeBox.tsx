@@ -9,7 +9,7 @@ import type { ExchangeKind } from '../device';
 
 type Said =
   | { readonly kinds: readonly ExchangeKind[] }
-  | { readonly nothing: 'offUpload' | 'offPoll' | 'empty' | 'busy' };
+  | { readonly nothing: 'offUpload' | 'offPoll' | 'empty' | 'busy' | 'pollBusy' };
 
 /** How far ahead, in words: "2 h 13 min", "45 min", "30 s". */
 export function spanText(ms: number, lang: 'en' | 'ru'): string {
@@ -56,7 +56,7 @@ export function TimeBox({
     if (sent.length > 0) setSaid({ kinds: sent.map((e) => e.kind) });
     else if (!running) setSaid({ nothing: what === 'upload' ? 'offUpload' : 'offPoll' });
     else if (what === 'upload' && queued === 0) setSaid({ nothing: 'empty' });
-    else setSaid({ nothing: 'busy' });
+    else setSaid({ nothing: what === 'upload' ? 'busy' : 'pollBusy' });
   };
   const saidText = (s: Said) =>
     'kinds' in s
@@ -66,6 +66,7 @@ export function TimeBox({
           offPoll: t.sentNothingPoll,
           empty: t.sentNothingEmpty,
           busy: t.sentNothingBusy,
+          pollBusy: t.sentNothingPollBusy,
         }[s.nothing];
 
   const refused =

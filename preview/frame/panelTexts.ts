@@ -145,6 +145,7 @@ export interface PanelTexts {
   // true messages
   readonly sentNothingEmpty: string;
   readonly sentNothingBusy: string;
+  readonly sentNothingPollBusy: string;
   readonly rateHint: (rate: number, intervalMin: number) => string;
   readonly intervalDefault: (n: number) => string;
   readonly pinsWaitingLive: (n: number) => string;
@@ -355,6 +356,8 @@ const english: PanelTexts = {
     'Nothing sent: no pins wait in the queue (the app uploads each pin as it takes it).',
   sentNothingBusy:
     'Nothing sent: an upload is already under way, or the tracker is stopped (a blocked app, or between runs).',
+  sentNothingPollBusy:
+    'Nothing sent: a poll is already under way, or the tracker is stopped (a blocked app, or between runs).',
   rateHint: (rate, intervalMin) => {
     const gap = Math.max(intervalMin * 60 - 30, 240);
     const real = (s: number) => `${+(s / rate).toFixed(1)} s`;
@@ -583,6 +586,8 @@ const russian: PanelTexts = {
     'Ничего не отправлено: в очереди нет отметок (приложение отправляет каждую отметку, как только её берёт).',
   sentNothingBusy:
     'Ничего не отправлено: отправка уже идёт или трекер остановлен (приложение заблокировано или перезапускается).',
+  sentNothingPollBusy:
+    'Ничего не отправлено: опрос уже идёт или трекер остановлен (приложение заблокировано или перезапускается).',
   rateHint: (rate, intervalMin) => {
     const gap = Math.max(intervalMin * 60 - 30, 240);
     const real = (s: number) => `${String(+(s / rate).toFixed(1)).replace('.', ',')} с`;
