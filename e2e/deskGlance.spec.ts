@@ -81,9 +81,14 @@ for (const l of layouts) {
       say(l, 'the device key is not shown', 'ключ устройства не показан'),
     );
     await expect(headers).toContainText('user-agent: ZarnAndroid');
-    await expect(details.getByTestId('request-body')).toContainText(
-      say(l, '1 pin: {"points":[{"ts":', 'отметок: 1: {"points":[{"ts":'),
+    await expect(details.getByTestId('request-summary')).toHaveText(
+      say(
+        l,
+        /^1 pin, taken at \d\d:\d\d:\d\d, "interval_min" 15 \(phone clock\)$/,
+        /^отметок: 1, взята в \d\d:\d\d:\d\d, "interval_min" 15 \(часы телефона\)$/,
+      ),
     );
+    await expect(details.getByTestId('request-body')).toContainText('{"points":[{"ts":');
     await expect(details.getByTestId('request-body')).toContainText('"interval_min":15');
     await expect(details.getByTestId('request-answer')).toContainText('204');
     await expect(details.getByTestId('request-took')).toHaveText(

@@ -46,7 +46,14 @@ describe('Inspector', () => {
     await client.send({ method: 'GET', url: `${base}/`, headTimeoutMs: 1 });
     expect(inspector.exchanges.value).toEqual([
       expect.objectContaining({ seq: 1, kind: 'gate', status: 404, decision: 'allowed' }),
-      expect.objectContaining({ seq: 2, kind: 'upload', pins: 2, status: 204, done: true }),
+      expect.objectContaining({
+        seq: 2,
+        kind: 'upload',
+        pins: 2,
+        upload: { firstTs: 1, lastTs: 2, intervalMin: 15 },
+        status: 204,
+        done: true,
+      }),
       expect.objectContaining({ seq: 3, kind: 'poll', notices: 2, wake: true, status: 200 }),
     ]);
   });

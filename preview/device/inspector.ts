@@ -18,6 +18,8 @@ export interface Exchange {
   readonly atMs: number;
   /** Pins in an upload's body. */
   readonly pins: number | null;
+  /** An upload's summary: its first and last fix times (seconds) and its "interval_min". */
+  readonly upload?: UploadSummary;
   /** The answer's status, or null while under way or when the request failed. */
   readonly status: number | null;
   /** A poll's notices and its position request, when its answer was readable. */
@@ -40,6 +42,12 @@ export interface Exchange {
   readonly answer: string | null;
   /** Real milliseconds from sending to the answer or the failure (the phone's rate taken out). */
   readonly tookMs: number | null;
+}
+
+export interface UploadSummary {
+  readonly firstTs: number | null;
+  readonly lastTs: number | null;
+  readonly intervalMin: number | null;
 }
 
 const limit = 200;
@@ -109,6 +117,24 @@ function pinCount(body: Uint8Array | undefined): number | null {
     return isJsonObject(v) && Array.isArray(v.points) ? v.points.length : null;
   } catch {
     return null;
+  }
+}
+
+function uploadSummary(body: Uint8Array | undefined): UploadSummary | undefined {
+  if (!body) return undefined;
+  try {
+    const v: unknown = JSON.parse(decodeUtf8(body));
+    if (!isJsonObject(v) || !Array.isArray(v.points)) return undefined;
+    const times = v.points
+      .map((p: unknown) => (isJsonObject(p) && typeof p.ts === 'number' ? p.ts : null))
+      .filter((t): t is number => t !== null);
+    return {
+      firstTs: times.length === 0 ? null : Math.min(...times),
+      lastTs: times.length === 0 ? null : Math.max(...times),
+      intervalMin: typeof v.interval_min === 'number' ? v.interval_min : null,
+    };
+  } catch {
+    return undefined;
   }
 }
 
@@ -186,11 +212,13 @@ export class Inspector {
     };
     if (kind === null) return inner.send(stretched);
     const seq = (this._seq += 1);
+    const summary = kind === 'upload' ? uploadSummary(request.body) : undefined;
     this._add({
       seq,
       kind,
       atMs: this._now(),
       pins: kind === 'upload' ? pinCount(request.body) : null,
+      ...(summary === undefined ? {} : { upload: summary }),
       status: null,
       notices: null,
       wake: null,

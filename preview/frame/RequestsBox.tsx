@@ -105,7 +105,16 @@ function Details({ e, t }: { e: Exchange; t: PanelTexts }) {
       </dd>
       <dt>{t.body}</dt>
       <dd data-testid="request-body">
-        {e.kind === 'upload' && e.pins !== null ? `${t.pins(e.pins)}: ` : ''}
+        {e.upload !== undefined && e.pins !== null ? (
+          <div data-testid="request-summary">
+            {t.uploadSummary(
+              e.pins,
+              e.upload.firstTs === null ? null : clockText(e.upload.firstTs * 1000, true),
+              e.upload.lastTs === null ? null : clockText(e.upload.lastTs * 1000, true),
+              e.upload.intervalMin,
+            )}
+          </div>
+        ) : null}
         {e.body === null ? t.noBody : <code>{e.body}</code>}
       </dd>
       <dt>{t.answer}</dt>

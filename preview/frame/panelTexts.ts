@@ -137,6 +137,12 @@ export interface PanelTexts {
   readonly headers: string;
   readonly body: string;
   readonly noBody: string;
+  readonly uploadSummary: (
+    pins: number,
+    first: string | null,
+    last: string | null,
+    intervalMin: number | null,
+  ) => string;
   readonly took: (ms: number) => string;
   readonly answer: string;
   readonly noAnswer: string;
@@ -347,6 +353,11 @@ const english: PanelTexts = {
   headers: 'Headers',
   body: 'Body',
   noBody: 'no body',
+  uploadSummary: (pins, first, last, intervalMin) =>
+    `${pins} ${pins === 1 ? 'pin' : 'pins'}` +
+    (first === null ? '' : first === last ? `, taken at ${first}` : `, taken ${first}–${last}`) +
+    (intervalMin === null ? '' : `, "interval_min" ${intervalMin}`) +
+    ' (phone clock)',
   took: (ms) => `${ms} ms (real time)`,
   answer: 'Answer',
   noAnswer: 'no answer',
@@ -577,6 +588,11 @@ const russian: PanelTexts = {
   headers: 'Заголовки',
   body: 'Тело',
   noBody: 'без тела',
+  uploadSummary: (pins, first, last, intervalMin) =>
+    `отметок: ${pins}` +
+    (first === null ? '' : first === last ? `, взята в ${first}` : `, взяты ${first}–${last}`) +
+    (intervalMin === null ? '' : `, "interval_min" ${intervalMin}`) +
+    ' (часы телефона)',
   took: (ms) => `${ms} мс (реальное время)`,
   answer: 'Ответ',
   noAnswer: 'ответа нет',
