@@ -10,6 +10,7 @@ import type { ExchangeKind } from '../device';
 type Said =
   | { readonly kinds: readonly ExchangeKind[] }
   | { readonly nothing: 'offUpload' | 'offPoll' | 'empty' | 'busy' | 'pollBusy' };
+import { TrackerReason } from './TrackerReason';
 
 /** How far ahead, in words: "2 h 13 min", "45 min", "30 s". */
 export function spanText(ms: number, lang: 'en' | 'ru'): string {
@@ -129,6 +130,7 @@ export function TimeBox({
           )}
         </p>
       ) : null}
+      {tracker !== null ? <TrackerReason why={tracker.why} lang={t.lang} /> : null}
       {refused ? (
         <p className="warn" data-testid="denied-note" role="status">
           {t.deniedNote}
