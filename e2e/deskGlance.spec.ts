@@ -12,11 +12,12 @@ const sizes = [
   { width: 1366, height: 768 },
 ];
 
-/** A GPX track of two points about 1001 m apart, walked in ten minutes: 1.67 m/s. */
+/** About 1001 m north in ten minutes, then a ten-minute stop: 0.8 m/s over the whole. */
 const timedGpx = Buffer.from(`<?xml version="1.0" encoding="UTF-8"?>
 <gpx version="1.1" xmlns="http://www.topografix.com/GPX/1/1"><trk><trkseg>
   <trkpt lat="55.7558" lon="37.6173"><time>2024-01-01T10:00:00Z</time></trkpt>
   <trkpt lat="55.7648" lon="37.6173"><time>2024-01-01T10:10:00Z</time></trkpt>
+  <trkpt lat="55.7648" lon="37.6173"><time>2024-01-01T10:20:00Z</time></trkpt>
 </trkseg></trk></gpx>
 `);
 
@@ -199,7 +200,7 @@ for (const l of layouts) {
     await expect(phone.web.getByTestId('account-status')).toHaveText('signed out');
   });
 
-  test(`GPS: typed coordinates, a city, a GPX track at its recorded pace, and its end (${layoutName(l)})`, async ({
+  test(`GPS: typed coordinates, a city, a GPX track by its own times, and its end (${layoutName(l)})`, async ({
     phone,
   }) => {
     const { page } = phone;
@@ -223,17 +224,29 @@ for (const l of layouts) {
     await page
       .getByTestId('gpx-input')
       .setInputFiles({ name: 'timed.gpx', mimeType: 'application/gpx+xml', buffer: timedGpx });
-    await expect(page.getByTestId('gpx-paced')).toContainText(
-      say(l, 'recorded pace, 1.7 m/s on average', 'в записанном темпе, в среднем 1,7 м/с'),
+    await expect(page.getByTestId('gpx-timed')).toHaveText(
+      say(
+        l,
+        'timed.gpx has times: it is walked by them, stops included (20 min, 0.8 m/s on average).',
+        'В timed.gpx есть время точек: трек проходится по нему, с остановками (20 мин, в среднем 0,8 м/с).',
+      ),
     );
     await expect(page.getByTestId('speed-select').locator('option:checked')).toHaveText(
-      say(l, 'as recorded, 1.7 m/s', 'как записано, 1,7 м/с'),
+      say(l, "by the track's own times", 'по времени точек трека'),
     );
     await expect(page.getByTestId('walk-state')).toHaveText(
       say(l, 'Walking the track timed.gpx', 'Идёт по треку timed.gpx'),
     );
-    // Ten minutes of walking bring the walker to the track's end, where it stays.
-    await page.clock.fastForward('10:30');
+    // Halfway in five minutes, as the times say; then at the stop, standing.
+    await page.clock.fastForward('05:00');
+    await expect(position).toHaveText(/^55\.760\d\d, 37\.61730$/);
+    await page.clock.fastForward('07:00');
+    await expect(position).toHaveText('55.76480, 37.61730');
+    await expect(page.getByTestId('walk-state')).toHaveText(
+      say(l, 'Walking the track timed.gpx', 'Идёт по треку timed.gpx'),
+    );
+    // The track's time is over: the walker stays at its end.
+    await page.clock.fastForward('09:00');
     await expect(page.getByTestId('walk-state')).toHaveText(
       say(
         l,

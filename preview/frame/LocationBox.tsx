@@ -4,7 +4,7 @@ import { gpxPoints, walkSpeeds, type PhoneClock, type WebDevice } from '../devic
 import { useDeskTick, useValue } from './hooks';
 import { frameAround, gridSteps, toLatLon, toXY, type MapFrame } from './mapView';
 import type { PanelTexts } from './panelTexts';
-import { gpxPace, paceText } from './gpxPace';
+import { durationText, gpxTimes, paceOf, paceText } from './gpxTimes';
 
 /** Places to stand at with one pick: [latitude, longitude]. */
 export const cities: Readonly<Record<string, readonly [number, number]>> = {
@@ -49,12 +49,16 @@ export function LocationBox({
   const full = useValue(device.storageFull);
   const plan = useValue(device.walk.plan);
   const [gpxError, setGpxError] = useState<string | null>(null);
-  const [paced, setPaced] = useState<{ name: string; mps: number } | null>(null);
+  const [timedTrack, setTimedTrack] = useState<{
+    name: string;
+    seconds: number;
+    mps: number;
+  } | null>(null);
   const [frameKey, setFrameKey] = useState(0);
   useDeskTick(clock, 1000);
   // An open track walked to its end: the walker stands there, and nothing is left to pause.
-  const ended =
-    !plan.closed && plan.kind === 'gpx' && device.walk.walked() >= device.walk.route.length;
+  const ended = plan.kind === 'gpx' && device.walk.ended();
+  const timed = plan.times !== undefined;
   const speeds: readonly number[] = walkSpeeds.some((s) => s === plan.speedMps)
     ? walkSpeeds
     : [...walkSpeeds, plan.speedMps];
@@ -113,10 +117,17 @@ export function LocationBox({
                   return;
                 }
                 setGpxError(null);
-                device.walk.setTrack(file.name, points);
-                const pace = gpxPace(doc, points);
-                if (pace !== null) device.walk.setSpeed(pace);
-                setPaced(pace === null ? null : { name: file.name, mps: pace });
+                const times = gpxTimes(doc);
+                device.walk.setTrack(file.name, points, times ?? undefined);
+                setTimedTrack(
+                  times === null
+                    ? null
+                    : {
+                        name: file.name,
+                        seconds: times[times.length - 1],
+                        mps: paceOf(points, times),
+                      },
+                );
               });
             }}
           />
@@ -127,21 +138,28 @@ export function LocationBox({
           {t.gpxBad(gpxError)}
         </p>
       ) : null}
-      {paced !== null && plan.kind === 'gpx' && plan.name === paced.name ? (
-        <p className="hint" data-testid="gpx-paced">
-          {t.gpxPaced(paced.name, paceText(paced.mps))}
+      {timed && timedTrack !== null && plan.name === timedTrack.name ? (
+        <p className="hint" data-testid="gpx-timed">
+          {t.gpxTimed(
+            timedTrack.name,
+            durationText(timedTrack.seconds, t.lang),
+            paceText(timedTrack.mps),
+          )}
         </p>
       ) : null}
       <label className="row">
         {t.speed}
         <select
           data-testid="speed-select"
-          value={String(plan.speedMps)}
-          onChange={(e) => device.walk.setSpeed(Number(e.target.value))}
+          value={timed ? 'times' : String(plan.speedMps)}
+          onChange={(e) => {
+            if (e.target.value !== 'times') device.walk.setSpeed(Number(e.target.value));
+          }}
         >
+          {timed ? <option value="times">{t.byItsTimes}</option> : null}
           {speeds.map((s) => (
             <option key={s} value={String(s)}>
-              {t.speeds[String(s)] ?? t.recordedPace(paceText(s))}
+              {t.speeds[String(s)] ?? `${paceText(s)} m/s`}
             </option>
           ))}
         </select>

@@ -174,8 +174,8 @@ export interface PanelTexts {
   readonly cities: Readonly<Record<string, string>>;
   readonly walkEnded: (name: string) => string;
   readonly walkAgain: string;
-  readonly recordedPace: (mps: string) => string;
-  readonly gpxPaced: (name: string, mps: string) => string;
+  readonly byItsTimes: string;
+  readonly gpxTimed: (name: string, duration: string, mps: string) => string;
 }
 
 export type ScenarioName = 'blocked' | 'offer' | 'offline' | 'revoked' | 'full' | 'normal';
@@ -409,9 +409,9 @@ const english: PanelTexts = {
   },
   walkEnded: (name) => `At the end of the track ${name}: the walker stands there.`,
   walkAgain: 'Walk it again',
-  recordedPace: (mps) => `as recorded, ${mps} m/s`,
-  gpxPaced: (name, mps) =>
-    `${name} has times: it is walked at its recorded pace, ${mps} m/s on average.`,
+  byItsTimes: "by the track's own times",
+  gpxTimed: (name, duration, mps) =>
+    `${name} has times: it is walked by them, stops included (${duration}, ${mps} m/s on average).`,
 };
 
 const russian: PanelTexts = {
@@ -644,9 +644,9 @@ const russian: PanelTexts = {
   },
   walkEnded: (name) => `Трек ${name} пройден: идущий стоит в его конце.`,
   walkAgain: 'Пройти снова',
-  recordedPace: (mps) => `как записано, ${mps.replace('.', ',')} м/с`,
-  gpxPaced: (name, mps) =>
-    `В ${name} есть время точек: трек проходится в записанном темпе, в среднем ${mps.replace('.', ',')} м/с.`,
+  byItsTimes: 'по времени точек трека',
+  gpxTimed: (name, duration, mps) =>
+    `В ${name} есть время точек: трек проходится по нему, с остановками (${duration}, в среднем ${mps.replace('.', ',')} м/с).`,
 };
 
 export function panelTexts(lang: PanelLang): PanelTexts {
