@@ -103,7 +103,7 @@ export const Lines = Object.freeze({
     locationSilent: ['геопозиция не ответила: {error}', 'the location service did not answer'],
     streamFailed: [
       'поток координат упал (_plain={plain}): {error}',
-      'the position stream failed (the source is swapped)',
+      'the position stream failed; the source is swapped',
     ],
     sourceUnsaved: ['источник не сохранён: {error}', 'the location source was not stored'],
     streamNotStopped: ['поток не остановился: {error}', 'the position stream did not stop'],
@@ -111,7 +111,7 @@ export const Lines = Object.freeze({
     permissionUnread: ['разрешение не прочитано: {error}', 'the permission could not be read'],
     fixDropped: ['координата отброшена: {error}', 'a position was dropped'],
     pinUnsaved: ['отметка не сохранена: {error}', 'a pin was not stored'],
-    uploadFailed: ['отправка не удалась: {error}', 'the upload failed (the pins stay queued)'],
+    uploadFailed: ['отправка не удалась: {error}', 'the upload failed; the pins stay queued'],
     pinRefused: [
       'сервер не принял отметку ({status}), она убрана из очереди: {pin}',
       'the service refused a pin: it left the queue',

@@ -29,6 +29,9 @@ export const DeviceKeys = Object.freeze({
   storageFull: 'storageFull',
   clock: 'clock',
   walk: 'walk',
+  requests: 'requests',
+  requestsFilter: 'requests-filter',
+  panelLanguage: 'panel-lang',
 } as const);
 export type DeviceKey = (typeof DeviceKeys)[keyof typeof DeviceKeys];
 

@@ -5,12 +5,12 @@ describe('glossOf', () => {
   it.each([
     [
       'zarn/tracker: отправка не удалась: TypeError: Failed to fetch',
-      'the upload failed (the pins stay queued)',
+      'the upload failed; the pins stay queued',
     ],
     ['zarn/tracker: опрос ответил 500', 'the poll was answered with status'],
     [
       'zarn/tracker: поток координат упал (_plain=false): Error: gone',
-      'the position stream failed (the source is swapped)',
+      'the position stream failed; the source is swapped',
     ],
     ['zarn/update: не открыл и страницу Play: Error: x', 'could not open the store page either'],
     ['zarn/update: не открыл market://details?id=x: Error: y', 'could not open'],
@@ -53,4 +53,11 @@ describe('glossOf', () => {
       expect(glossOf(lineText(line as LogLine<'{a}'>, filler))).toBe(line.gloss);
     },
   );
+
+  it('holds no brackets of its own, as it is shown in brackets', () => {
+    const bracketed = allLines().filter(
+      ({ line }) => line.gloss !== null && /[()]/.test(line.gloss),
+    );
+    expect(bracketed.map(({ name }) => name)).toEqual([]);
+  });
 });

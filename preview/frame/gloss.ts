@@ -1,7 +1,8 @@
 // English glosses of the app's Russian log lines, for the device panel only: the lines stay as
 // the app writes them, the gloss stands beside them. The glosses are the app's own catalogue of
 // log lines; a line is known by its head and the fixed parts of its text, the rest of the line
-// (an error, a status, an address) is not repeated.
+// (an error, a status, an address) is not repeated. A gloss is shown in brackets, so it holds
+// none of its own.
 
 import { allLines, type LogLine } from '../../src/logLines';
 
