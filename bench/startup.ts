@@ -12,7 +12,6 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import { FleetManifest } from '../src/fleet/updateManifest';
 import type * as MainModule from '../src/main';
-import type * as PlatformModule from '../src/platform';
 import type { Platform } from '../src/platform';
 import type { PrefValue } from '../src/platform/prefsView';
 import type * as TrackerModule from '../src/tracker';
@@ -28,10 +27,10 @@ interface TestRoot {
 
 interface App {
   readonly main: typeof MainModule.main;
-  readonly resetRun: typeof MainModule.resetRun;
+  readonly beginRun: typeof MainModule.beginRun;
+  readonly AppRun: typeof MainModule.AppRun;
   readonly setRootRenderer: typeof MainModule.setRootRenderer;
   readonly gate: typeof MainModule.gate;
-  readonly installPlatform: typeof PlatformModule.installPlatform;
   readonly Tracker: typeof TrackerModule.Tracker;
   readonly create: (root: ReactElement) => TestRoot;
 }
@@ -42,8 +41,7 @@ async function loadApp(): Promise<App> {
   const result = await build({
     stdin: {
       contents: [
-        "export { main, resetRun, setRootRenderer, gate } from './src/main';",
-        "export { installPlatform } from './src/platform';",
+        "export { main, beginRun, AppRun, setRootRenderer, gate } from './src/main';",
         "export { Tracker } from './src/tracker';",
         "export { create } from 'react-test-renderer';",
       ].join('\n'),
@@ -191,16 +189,17 @@ async function run() {
     throw new Error('the root drew nothing');
   };
   const fresh = () => {
-    app.installPlatform(startupPlatform(new MemoryPrefs(storedState(Date.now())), counters));
+    app.beginRun({
+      platform: startupPlatform(new MemoryPrefs(storedState(Date.now())), counters),
+    });
   };
   // The run is taken down as the preview's restart does, outside the timing.
   const takeDown = async () => {
     await drain();
-    await app.Tracker.I.halt();
+    await app.AppRun.current.end();
     await drain();
     screen?.unmount();
     screen = null;
-    app.resetRun();
   };
 
   // One run first, checked: the root is shown once and draws, recording resumed, the queue

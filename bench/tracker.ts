@@ -7,7 +7,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { encodeUtf8 } from '../src/codec';
-import { installPlatform, type HttpClient, type Platform } from '../src/platform';
+import { type HttpClient, type Platform } from '../src/platform';
+import { beginRun } from '../test/support/platform';
 import { Tracker } from '../src/tracker';
 import { atMost, info, register, sideBySide } from './harness';
 import { MemoryPrefs } from '../test/support/prefs';
@@ -80,7 +81,7 @@ async function pushCost() {
   const accepted = pushCase('bench-key', 204);
   const full = fullQueue();
   const pushes = (c: PushCase, refill: boolean) => async () => {
-    installPlatform(c.platform);
+    beginRun(c.platform);
     for (let i = 0; i < batch; i++) {
       await c.tracker._push(nextPin());
       if (refill) await c.prefs.setString('zarn_queue', full);
@@ -133,7 +134,7 @@ function collector(): () => void {
 async function heapGrowth(rounds: number): Promise<number> {
   const gc = collector();
   const prefs = new MemoryPrefs();
-  installPlatform(benchPlatform(prefs));
+  beginRun(benchPlatform(prefs));
   const tracker = Tracker._();
   prefs.view.set('zarn_queue', fullQueue());
   // Bound and recording: every push uploads (answered 500, so the queue stays full) and every

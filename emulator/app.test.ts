@@ -1,8 +1,7 @@
 // The app's own update gate and tracker, with the real fetch adapter, against the emulator over
 // HTTPS on loopback.
-import { installPlatform } from '../src/platform';
+import { beginRun } from '../test/support/platform';
 import { fetchHttp } from '../src/platform/fetchHttp';
-import { setServiceHost } from '../src/config';
 import { log } from '../src/log';
 import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
 import { Tracker } from '../src/tracker';
@@ -15,9 +14,7 @@ let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  installPlatform({ ...fake.platform(), http: fetchHttp(t.fetch) });
-  setServiceHost(new URL(t.emulator.url).host);
-  Tracker.I = Tracker._();
+  beginRun({ ...fake.platform(), http: fetchHttp(t.fetch) }, new URL(t.emulator.url).host);
 });
 
 afterEach(async () => {

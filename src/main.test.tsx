@@ -3,11 +3,11 @@ import type React from 'react';
 import { installFakePlatform, type FakePlatform } from '../test/support';
 import { settle } from '../test/support/webView';
 import { FakeWebViews } from '../test/support/webViewHost';
-import { installPlatform } from './platform';
+import { beginRun } from '../test/support/platform';
 import { FleetGateKeys, FleetUpdateGate, GateDecision, GateStatus } from './fleet/updateGate';
 import { T } from './strings';
 import { Tracker } from './tracker';
-import { appBuild, appVersion, gate, main, resetRun, setRootRenderer } from './main';
+import { AppRun, appBuild, appVersion, gate, main, setRootRenderer } from './main';
 import { written } from './runValues';
 
 jest.mock('./platform/WebViewHost', () => jest.requireActual('../test/support/webViewHost'));
@@ -26,7 +26,7 @@ let evaluate: jest.SpyInstance;
 function installRecorded(prefs: ConstructorParameters<typeof FakePlatform>[0] = {}): void {
   fake = installFakePlatform(prefs);
   const p = fake.platform();
-  installPlatform({
+  beginRun({
     ...p,
     packageInfo: () => {
       steps.push(`packageInfo (gate ${written().gate ? 'made' : 'none'})`);
@@ -204,14 +204,16 @@ describe('main', () => {
     expect(roots).toHaveLength(1);
   });
 
-  it('needs resetRun() before it runs again, and then starts a fresh run', async () => {
+  it('runs once per run; the run ends with its tracker halted, and a new run starts afresh', async () => {
     recordRun();
     cachedDecisionIs(GateStatus.allowed);
     await main();
     const firstGate = gate();
     const firstTracker = Tracker.I;
-    await expect(main()).rejects.toThrow('resetRun');
-    resetRun();
+    await expect(main()).rejects.toThrow('begin a new run');
+    await AppRun.current.end();
+    expect(halt).toHaveBeenCalledTimes(1);
+    beginRun(fake.platform());
     expect(Tracker.I).not.toBe(firstTracker);
     recordRun();
     await main();
@@ -268,15 +270,15 @@ describe('main when a start-up step fails', () => {
   });
 
   it('comes up in English when the locale cannot be read', async () => {
-    recordRun();
-    const cached = cachedDecisionIs(GateStatus.allowed);
     const p = fake.platform();
-    installPlatform({
+    beginRun({
       ...p,
       localeName: () => {
         throw new Error('no locale');
       },
     });
+    recordRun();
+    const cached = cachedDecisionIs(GateStatus.allowed);
     await main();
     expect(fake.logs).toEqual([
       'zarn: запуск не завершён: Error: no locale',

@@ -1,6 +1,8 @@
 import { Tracker } from './tracker';
 import { TrackerState } from './trackerState';
-import { serviceBase, setServiceHost } from '../config';
+import { serviceBase } from '../config';
+import { AppRun } from '../run';
+import { beginRun } from '../../test/support/platform';
 import { T, Why } from '../strings';
 import { recordingNotice } from '../../test/support/notice';
 import type { FakePlatform } from '../../test/support';
@@ -46,9 +48,11 @@ describe('restore', () => {
     expect(seen).toEqual([new TrackerState(0, null, null)]);
   });
 
-  it('uploads to the service host start-up set, also when the tracker was made before', async () => {
+  it("uploads to the service host of the tracker's run", async () => {
     expect(tracker._base).toBe('https://zarn.tavrel.com/app/zarn');
-    setServiceHost('127.0.0.1:8443');
+    await AppRun.current.end();
+    beginRun(fake.platform(), '127.0.0.1:8443');
+    tracker = Tracker.I;
     fake.http.always('/api/v1/points', { status: 204 });
     bound({ zarn_queue: '[{"ts":1.0}]' });
     await tracker.restore();
@@ -473,7 +477,8 @@ describe('halt', () => {
     expect(fake.prefsStore.view.get('zarn_rec')).toBe(true);
     expect(fake.secretsStore.get('zarn_key')).toBe('k-1');
     expect(tracker.state.value.why).toBe(Why.halted);
-    Tracker.I = Tracker._();
+    await AppRun.current.end();
+    beginRun(fake.platform());
     tracker = Tracker.I;
     await tracker.restore();
     expect(fake.location.active).toHaveLength(1);

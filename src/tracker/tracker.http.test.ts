@@ -9,7 +9,7 @@ import { Tracker } from './tracker';
 import { fetchHttp } from '../platform/fetchHttp';
 import { xhrHttp, type Xhr } from '../platform/native/xhrHttp';
 import { installNetworking } from '../../test/support/native/networking';
-import { installPlatform } from '../platform';
+import { beginRun } from '../../test/support/platform';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
 
 // The upload and the poll over a real HTTP stack, against a server on the loopback interface.
@@ -69,7 +69,7 @@ beforeEach(() => {
   redirectTo = null;
   fake = installFakePlatform();
   fake.channel.answer('notify', true);
-  installPlatform({ ...fake.platform(), http: fetchHttp() });
+  beginRun({ ...fake.platform(), http: fetchHttp() });
   tracker = Tracker.I;
   tracker._base = base;
   tracker._key = 'dev-key';
@@ -227,8 +227,11 @@ describe.each([
   beforeEach(() => {
     posts = 0;
     sent = 0;
-    installPlatform({ ...fake.platform(), http: http() });
+    beginRun({ ...fake.platform(), http: http() });
+    tracker = Tracker.I;
     tracker._base = endlessBase;
+    tracker._key = 'dev-key';
+    tracker._recording = true;
     fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0},{"ts":2.0}]');
   });
 

@@ -1,7 +1,7 @@
 import { asyncStorageModule } from '../../../test/support/native/asyncStorageModule';
 import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { installFakePlatform, type FakePlatform } from '../../../test/support';
-import { installPlatform } from '../index';
+import { beginRun } from '../../../test/support/platform';
 import { Tracker } from '../../tracker';
 import { androidPrefs, prefsDatabase, StoredPrefs } from './prefs';
 
@@ -43,7 +43,7 @@ describe('a write the store refuses', () => {
   it('keeps the queue view whole, so no pin is lost while the store recovers', async () => {
     const fake: FakePlatform = installFakePlatform();
     const prefs = androidPrefs(createAsyncStorage(prefsDatabase), (l) => lines.push(l));
-    installPlatform({ ...fake.platform(), prefs });
+    beginRun({ ...fake.platform(), prefs });
     const tracker = Tracker.I;
     const failed: unknown[] = [];
     for (let i = 0; i < 24; i++) {

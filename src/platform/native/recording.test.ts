@@ -1,7 +1,7 @@
 import Geolocation from '@react-native-community/geolocation';
 import BackgroundService from 'react-native-background-actions';
 import { Tracker } from '../../tracker';
-import { installPlatform } from '../index';
+import { beginRun } from '../../../test/support/platform';
 import { installFakePlatform, type FakePlatform } from '../../../test/support';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
 import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
@@ -32,7 +32,7 @@ beforeEach(async () => {
     body: '',
   });
   fake.http.always('/api/v1/points', { status: 200, body: '' });
-  installPlatform({ ...fake.platform(), location: new AndroidLocation() });
+  beginRun({ ...fake.platform(), location: new AndroidLocation() });
   fake.prefsStore.view.set('zarn_rec', true);
   fake.secretsStore.set('zarn_key', 'k-1');
   tracker = Tracker.I;
