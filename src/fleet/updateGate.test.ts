@@ -627,8 +627,8 @@ describe('over a real HTTP server', () => {
 
   it('fetches, stores and offers the manifest, reading the body as UTF-8', async () => {
     const gate = start();
-    T.pick('ru');
     toLocalServer({ query: true });
+    T.pick('ru');
     const before = Date.now();
     const d = await gate.evaluate();
     expect(decisionOf(d)).toEqual(['allowed', newer.url]);

@@ -1,5 +1,5 @@
 import { runInNewContext } from 'vm';
-import type { FakePlatform } from '../../test/support';
+import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
 import { makeShell, startShell, storeLink } from '../../test/support/shell';
 import { serviceOrigin, settle, type FakeWebView } from '../../test/support/webView';
@@ -186,6 +186,7 @@ describe('greeting', () => {
   });
 
   it('sends build 0 and an empty loc without permission', async () => {
+    installFakePlatform().channel.answer('webAuthn', 'ok');
     startRun({ version: '', build: 0 });
     jest.spyOn(Tracker.I, 'locGranted').mockResolvedValue(false);
     ({ state, web } = makeShell());

@@ -63,13 +63,16 @@ export function makeOffer(
   );
 }
 
+/** A screen of the current run, inside the run's provider as main() puts it on screen. */
+export function inRun(element: React.ReactElement): React.ReactElement {
+  return <RunProvider run={runView()}>{element}</RunProvider>;
+}
+
 /** Renders a screen of the current run inside the app's providers. */
 export function renderScreen(element: React.ReactElement): ReturnType<typeof render> {
   return render(
     <SafeAreaProvider>
-      <RunProvider run={runView()}>
-        <ThemeContext.Provider value={zarnTheme()}>{element}</ThemeContext.Provider>
-      </RunProvider>
+      {inRun(<ThemeContext.Provider value={zarnTheme()}>{element}</ThemeContext.Provider>)}
     </SafeAreaProvider>,
   );
 }
