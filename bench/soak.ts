@@ -30,6 +30,7 @@ import { FakePlatform } from '../test/support';
 import { SoakClock } from './soak/clock';
 import { Ledger, type Tally } from './soak/ledger';
 import { dayMs, hourMs, minuteMs, schedule, type SoakEvent } from './soak/schedule';
+import { TrackerKeys as K } from '../src/tracker';
 
 const args = process.argv.slice(2);
 const outage = args.includes('--outage');
@@ -108,7 +109,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   const prefs: Prefs = fake.prefsStore;
   const setString = prefs.setString.bind(prefs);
   prefs.setString = (key, value) => {
-    if (key === 'zarn_queue') ledger.write(prefs.getString(key), value);
+    if (key === K.queue) ledger.write(prefs.getString(key), value);
     return setString(key, value);
   };
 
@@ -314,7 +315,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   clock.uninstall();
 
   const rows = emu.control.pins(undefined, 1_000_000);
-  const tally = ledger.tally(fake.prefsStore.getString('zarn_queue'), rows);
+  const tally = ledger.tally(fake.prefsStore.getString(K.queue), rows);
   const shown = fake.channel.callsOf('notify').length;
   const wakePins = fake.logsStarting('zarn/tracker: ответили на «где ты сейчас»').length;
   await emu.close();

@@ -18,6 +18,7 @@ import type * as TrackerModule from '../src/tracker';
 import { atMost, info, register, sideBySide } from './harness';
 import { MemoryPrefs } from '../test/support/prefs';
 import { memoryPlatform } from './memoryPlatform';
+import { TrackerKeys as K } from '../src/tracker';
 
 /** What the bench uses of react-test-renderer, which ships no types of its own. */
 interface TestRoot {
@@ -96,9 +97,9 @@ const queueText = `[${Array.from(
 
 function storedState(now: number): Map<string, PrefValue> {
   return new Map<string, PrefValue>([
-    ['zarn_queue', queueText],
-    ['zarn_rec', true],
-    ['zarn_interval', 15],
+    [K.queue, queueText],
+    [K.rec, true],
+    [K.interval, 15],
     ['zarn_gate_manifest', manifestText],
     ['zarn_gate_last_ok_ms', now - 3_600_000],
     ['zarn_gate_first_seen_ms', now - 40 * 86_400_000],
@@ -108,7 +109,7 @@ function storedState(now: number): Map<string, PrefValue> {
 /** Start-up's platform: the stored state, the key, the manifest over HTTP, streams counted. */
 function startupPlatform(prefs: MemoryPrefs, counters: { streams: number }): Platform {
   const manifestBody = new TextEncoder().encode(manifestText);
-  return memoryPlatform(prefs, new Map([['zarn_key', 'bench-device-key']]), {
+  return memoryPlatform(prefs, new Map([[K.key, 'bench-device-key']]), {
     http: () => ({
       send: async () => ({ status: 200, body: manifestBody }),
       close: () => undefined,

@@ -9,6 +9,7 @@ import { T } from './strings';
 import { Tracker } from './tracker';
 import { AppRun, appBuild, appVersion, gate, main, setRootRenderer } from './main';
 import { written } from './runValues';
+import { TrackerKeys as K } from './tracker';
 
 jest.mock('./platform/WebViewHost', () => jest.requireActual('../test/support/webViewHost'));
 
@@ -150,7 +151,7 @@ describe('main', () => {
 
   it('halts on every later blocked decision and leaves recording alone on allowed ones', async () => {
     installRecorded({ zarn_rec: true });
-    fake.secretsStore.set('zarn_key', 'k-1');
+    fake.secretsStore.set(K.key, 'k-1');
     cachedDecisionIs(GateStatus.allowed);
     jest
       .spyOn(FleetUpdateGate.prototype, 'evaluate')
@@ -180,8 +181,8 @@ describe('main', () => {
     expect(fake.location.active).toEqual([]);
     expect(tracker._positionSub).toBeNull();
     expect(fake.location.streams).toHaveLength(1);
-    expect(fake.prefsStore.view.get('zarn_rec')).toBe(true);
-    expect(fake.secretsStore.get('zarn_key')).toBe('k-1');
+    expect(fake.prefsStore.view.get(K.rec)).toBe(true);
+    expect(fake.secretsStore.get(K.key)).toBe('k-1');
   });
 
   it('logs a halt that fails in the background', async () => {

@@ -4,6 +4,7 @@ import { decodeUtf8 } from '../codec';
 import { type HttpClient, type HttpRequest } from '../platform';
 import { beginRun } from '../../test/support/platform';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
+import { TrackerKeys as K } from './keys';
 
 // A week of recording at 15 minutes against a service that fails on a fixed schedule: every
 // twelve hours one hour of refused connections, one of stalls past the bounds, one of 500 and
@@ -99,7 +100,7 @@ it('delivers or keeps every pin through a week of faults, never doubling a reque
 
     const taken = pushed.map((pin) => (JSON.parse(pin) as { ts: number }).ts);
     const queued = new Set(
-      readQueue(fake.prefsStore.getString('zarn_queue')).map(
+      readQueue(fake.prefsStore.getString(K.queue)).map(
         (p) => (JSON.parse(p) as { ts: number }).ts,
       ),
     );

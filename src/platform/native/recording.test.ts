@@ -7,6 +7,7 @@ import { foregroundService } from '../../../test/support/native/backgroundAction
 import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import { phone } from '../../../test/support/native/geolocation';
 import { AndroidLocation, serviceHoldMs } from './location';
+import { TrackerKeys as K } from '../../tracker';
 
 // The app's tracker recording on the Android location adapter, over the geolocation and
 // foreground-service libraries' real JavaScript and the model of one phone: what a phone in a
@@ -33,8 +34,8 @@ beforeEach(async () => {
   });
   fake.http.always('/api/v1/points', { status: 200, body: '' });
   beginRun({ ...fake.platform(), location: new AndroidLocation() });
-  fake.prefsStore.view.set('zarn_rec', true);
-  fake.secretsStore.set('zarn_key', 'k-1');
+  fake.prefsStore.view.set(K.rec, true);
+  fake.secretsStore.set(K.key, 'k-1');
   tracker = Tracker.I;
   await tracker.restore();
   await settle();
