@@ -36,6 +36,8 @@ export class AppRuns {
   constructor(
     private readonly _device: WebDevice,
     private readonly _rate: () => number = () => 1,
+    /** The network the runs' requests go to; the browser's by default. */
+    private readonly _fetch?: typeof fetch,
   ) {
     this.inspector = new Inspector();
     setRootRenderer((root) => {
@@ -116,7 +118,12 @@ export class AppRuns {
   private async _start(): Promise<void> {
     this._device.reopened();
     this.screen.value = { run: this.screen.value.run + 1, root: null };
-    const p = webPlatform({ device: this._device, inspector: this.inspector, rate: this._rate });
+    const p = webPlatform({
+      device: this._device,
+      inspector: this.inspector,
+      rate: this._rate,
+      fetch: this._fetch,
+    });
     this._platform = p;
     this._run = beginRun({ platform: p, serviceHost: this._serviceHost });
     this._device.log.print(`preview: run ${this.screen.value.run} starts`);

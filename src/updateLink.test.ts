@@ -1,12 +1,6 @@
 import { AppRun } from './run';
 import { beginRun } from '../test/support/platform';
-import {
-  installer,
-  isApkLink,
-  kPlayWeb,
-  openUpdate,
-  updateTarget,
-} from './updateLink';
+import { installer, isApkLink, kPlayWeb, openUpdate, updateTarget } from './updateLink';
 import { installFakePlatform, type FakePlatform } from '../test/support';
 
 const store = 'market://details?id=com.tavrel.zarn';

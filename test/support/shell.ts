@@ -48,6 +48,8 @@ export function makeShell(): { state: ShellState; web: FakeWebView } {
 }
 
 /** A fresh shell run (on the service host given) and a shell on screen in it. */
-export function startShell(serviceHost?: string): ShellRun & { state: ShellState; web: FakeWebView } {
+export function startShell(
+  serviceHost?: string,
+): ShellRun & { state: ShellState; web: FakeWebView } {
   return { ...startShellRun(serviceHost), ...makeShell() };
 }
