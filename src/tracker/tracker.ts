@@ -63,12 +63,13 @@ export class Tracker {
   private readonly _uploader: Uploader;
   private readonly _poller: Poller;
   private readonly _lifecycle: Lifecycle;
+  /** Every way a pin enters the queue: the throttle, the wake fix and `_push`. */
+  private readonly _take: (pin: string) => Promise<void>;
 
   private constructor(private readonly _ports: TrackerPorts) {
-    const ports = _ports;
     const settings = this._settings;
     const publish = (publication?: Publication) => this._publisher.publish(publication);
-    const seen = ports.push;
+    const seen = _ports.push;
     const push = (pin: string) => {
       seen?.(pin);
       return pins.push(pin);
@@ -101,6 +102,7 @@ export class Tracker {
       poll: () => poller.poll(),
     });
     this._pins = pins;
+    this._take = push;
     this._throttle = throttle;
     this._uploader = uploader;
     this._poller = poller;
@@ -254,7 +256,7 @@ export class Tracker {
   }
 
   _push(pin: string): Promise<void> {
-    return this._pins.push(pin);
+    return this._take(pin);
   }
 
   _queue(prefs: Prefs): string[] {
