@@ -28,7 +28,6 @@ interface TestRoot {
 
 interface App {
   readonly main: typeof MainModule.main;
-  readonly beginRun: typeof MainModule.beginRun;
   readonly AppRun: typeof MainModule.AppRun;
   readonly setRootRenderer: typeof MainModule.setRootRenderer;
   readonly gate: typeof MainModule.gate;
@@ -42,7 +41,7 @@ async function loadApp(): Promise<App> {
   const result = await build({
     stdin: {
       contents: [
-        "export { main, beginRun, AppRun, setRootRenderer, gate } from './src/main';",
+        "export { main, AppRun, setRootRenderer, gate } from './src/main';",
         "export { Tracker } from './src/tracker';",
         "export { create } from 'react-test-renderer';",
       ].join('\n'),
@@ -190,7 +189,7 @@ async function run() {
     throw new Error('the root drew nothing');
   };
   const fresh = () => {
-    app.beginRun({
+    app.AppRun.begin({
       platform: startupPlatform(new MemoryPrefs(storedState(Date.now())), counters),
     });
   };

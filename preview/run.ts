@@ -1,6 +1,6 @@
 import { GateStatus } from '../src/fleet/updateGate';
 import { describe } from '../src/log';
-import { beginRun, gate, main, setRootRenderer, type AppRun } from '../src/main';
+import { AppRun, gate, main, setRootRenderer } from '../src/main';
 import { defaultServiceHost } from '../src/config';
 import { forgetAppData, freshPermission, Inspector, type WebDevice } from './device';
 import { webPlatform, type WebPlatform } from './platform';
@@ -125,7 +125,7 @@ export class AppRuns {
       fetch: this._fetch,
     });
     this._platform = p;
-    this._run = beginRun({ platform: p, serviceHost: this._serviceHost });
+    this._run = AppRun.begin({ platform: p, serviceHost: this._serviceHost });
     this._device.log.print(`preview: run ${this.screen.value.run} starts`);
     try {
       await main();

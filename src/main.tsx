@@ -1,7 +1,7 @@
 // The app's entry point and start-up order.
 //
 // The entry (index.js with AppRegistry on Android, the browser preview) begins the run with its
-// platform (`beginRun`), hands main() a way to put the root on screen with setRootRenderer(render),
+// platform (`AppRun.begin`), hands main() a way to put the root on screen with setRootRenderer(render),
 // and then calls main(). Nothing is drawn before main() calls render(<ZarnApp />), once per run.
 //
 // main() runs once per run. The preview's restart ends the run (`AppRun.end()`), which ends what
@@ -13,7 +13,7 @@ import React from 'react';
 import { FleetUpdateGate, GateStatus } from './fleet/updateGate';
 import { describe, log, logLine } from './log';
 import { platform } from './platform';
-import { AppRun, type RunOptions, type RunPart } from './run';
+import { AppRun, type RunPart } from './run';
 import { T } from './strings';
 import { Tracker } from './tracker';
 import { RunProvider } from './screens/runContext';
@@ -40,14 +40,8 @@ let renderRoot: RootRenderer | null = null;
 
 /** What start-up keeps for its run: whether main() ran, and whether it listens to the gate. */
 const startUpState: RunPart<{ started: boolean; listening: boolean }> = {
-  name: 'start-up',
   make: () => ({ started: false, listening: false }),
 };
-
-/** Begins a new run with the entry's platform (and service host); main() runs in it next. */
-export function beginRun(options: RunOptions): AppRun {
-  return AppRun.begin(options);
-}
 
 /** How main() puts the root on screen; set by the entry before main() runs. */
 export function setRootRenderer(render: RootRenderer): void {
@@ -121,7 +115,7 @@ export async function main(): Promise<void> {
   }
   unawaited(gate().evaluate());
   render(
-    <RunProvider run={runView()}>
+    <RunProvider value={runView()}>
       <ZarnApp />
     </RunProvider>,
   );

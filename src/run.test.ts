@@ -62,7 +62,7 @@ describe('a run that ends while an upload is out', () => {
 describe('a run', () => {
   it('makes each part once per run, and anew in the next', () => {
     let made = 0;
-    const part: RunPart<{ n: number }> = { name: 'counter', make: () => ({ n: (made += 1) }) };
+    const part: RunPart<{ n: number }> = { make: () => ({ n: (made += 1) }) };
     const first = AppRun.begin();
     expect(first.own(part)).toBe(first.own(part));
     const second = AppRun.begin();

@@ -14,7 +14,6 @@ import type { Platform } from './platform/types';
 
 /** What a module keeps for a run: made at first use in each run. */
 export interface RunPart<T> {
-  readonly name: string;
   make(run: AppRun): T;
 }
 
@@ -92,17 +91,16 @@ export class AppRun {
     return this._ending;
   }
 
-  private async _endAll(): Promise<void> {
+  private _endAll(): Promise<void> {
     const failures: unknown[] = [];
+    let chain: Promise<unknown> = Promise.resolve();
     for (const ending of this._takeEndings()) {
-      try {
-        await ending();
-      } catch (e) {
-        failures.push(e);
-      }
+      chain = chain.then(ending).catch((e: unknown) => failures.push(e));
     }
-    this.close();
-    if (failures.length > 0) throw failures[0];
+    return chain.then(() => {
+      this.close();
+      if (failures.length > 0) throw failures[0];
+    });
   }
 
   /**

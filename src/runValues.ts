@@ -42,7 +42,6 @@ const values: RunPart<{
   readonly build: Once<number>;
   readonly gate: Once<FleetUpdateGate>;
 }> = {
-  name: 'values',
   make: () => ({
     version: new Once('appVersion'),
     build: new Once('appBuild'),

@@ -67,7 +67,7 @@ function oneDecimal(x: number): string {
   return Math.abs(x) < 1e21 ? x.toFixed(1) : `${digits(x)}.0`;
 }
 
-const language: RunPart<{ ru: boolean }> = { name: 'language', make: () => ({ ru: false }) };
+const language: RunPart<{ ru: boolean }> = { make: () => ({ ru: false }) };
 
 export class T {
   private static get _ru(): boolean {

@@ -14,7 +14,6 @@ const storeDeepLink = 'market://details?id=com.tavrel.zarn';
 // The host is asked once per run, also when it names no installer. Overlapping first calls
 // both ask; the answer that arrives last is kept.
 const installerAnswer: RunPart<{ known: boolean; name: string | null }> = {
-  name: 'installer',
   make: () => ({ known: false, name: null }),
 };
 

@@ -1,163 +1,143 @@
 // The platform as one run of the app sees it. This module owns what the run holds of the
 // platform: its open HTTP clients, its position streams and its back listeners, which all end
-// with the run, and the rule that ends everything else: once the run is closed, no answer of the
-// platform reaches the run's code any more (its promises never settle) and no write of the run
-// reaches the stores. A late answer of an ended run thus cannot act in the run that follows it.
+// with the run, and the rule that ends everything else: once the run is closed, no call of the
+// run reaches the platform (but the log and the store's in-memory reads) and no answer reaches
+// the run's code any more (its promises never settle). A late answer of an ended run thus cannot
+// act in the run that follows it.
 
-import type {
-  Fix,
-  HttpClient,
-  LocationService,
-  Platform,
-  PositionSubscription,
-  Prefs,
-  SecretStore,
-} from './types';
+import type { Platform, Prefs } from './types';
 
 export interface RunBound {
   readonly platform: Platform;
-  readonly closed: boolean;
   /** Ends the run's hold: clients closed, streams cancelled, listeners removed, answers dropped. */
   close(): void;
 }
 
-const never = <T>(): Promise<T> => new Promise<T>(() => undefined);
+type AsyncMethod = (...args: unknown[]) => Promise<unknown>;
+
+const ignore = (): undefined => undefined;
 
 /** Binds `base` to a run that lasts until `close()`. */
 export function bindToRun(base: Platform): RunBound {
   let closed = false;
-  const clients = new Set<HttpClient>();
-  const streams = new Set<PositionSubscription>();
-  const listeners = new Set<() => void>();
-  const boundPrefs = new WeakMap<Prefs, Prefs>();
+  /** What ends with the run: open clients, running streams, back listeners. */
+  const ends = new Set<() => void>();
 
-  /** Settles as `promise` does while the run lives; after that, never. */
-  const held = <T>(promise: Promise<T>): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      promise.then(
-        (value) => {
-          if (!closed) resolve(value);
-        },
-        (error: unknown) => {
-          if (!closed) reject(error);
-        },
-      );
-    });
+  /**
+   * Calls `act` while the run lives and settles as it does while the run still lives. A closed
+   * run is answered a fresh promise that never settles, so what waits on it goes with the run.
+   */
+  const live = <T>(act: () => Promise<T>): Promise<T> =>
+    closed
+      ? new Promise<never>(ignore)
+      : act().then(
+          (value) => (closed ? new Promise<never>(ignore) : value),
+          (error: unknown) => {
+            if (closed) return new Promise<never>(ignore);
+            throw error;
+          },
+        );
 
-  /** A write of the run: made while it lives, dropped after. */
-  const write = (act: () => Promise<void>): Promise<void> => (closed ? never() : held(act()));
-
-  const prefsOf = (prefs: Prefs): Prefs => {
-    let bound = boundPrefs.get(prefs);
-    if (bound === undefined) {
-      bound = {
-        getBool: (k) => prefs.getBool(k),
-        getInt: (k) => prefs.getInt(k),
-        getString: (k) => prefs.getString(k),
-        setBool: (k, v) => write(() => prefs.setBool(k, v)),
-        setInt: (k, v) => write(() => prefs.setInt(k, v)),
-        setString: (k, v) => write(() => prefs.setString(k, v)),
-        remove: (k) => write(() => prefs.remove(k)),
-      };
-      boundPrefs.set(prefs, bound);
+  /** `target`'s asynchronous methods of these names, each through `live`. */
+  const guarded = <T extends object>(target: T, names: ReadonlyArray<keyof T>): Partial<T> => {
+    const out: Partial<Record<keyof T, AsyncMethod>> = {};
+    for (const name of names) {
+      const method = target[name] as AsyncMethod;
+      out[name] = (...args) => live(() => method.apply(target, args));
     }
-    return bound;
+    return out as Partial<T>;
   };
 
-  const secrets: SecretStore = {
-    get: (k) => held(base.secrets.get(k)),
-    set: (k, v) => write(() => base.secrets.set(k, v)),
-  };
-
-  const clientOf = (client: HttpClient): HttpClient => {
-    clients.add(client);
-    return {
-      send: (request) => held(client.send(request)),
-      close: () => {
-        clients.delete(client);
-        client.close();
-      },
+  /** Registers what ends with the run; the returned function ends it earlier. */
+  const hold = (end: () => void): (() => void) => {
+    ends.add(end);
+    return () => {
+      ends.delete(end);
+      end();
     };
   };
 
-  const cancelQuietly = (sub: PositionSubscription): void => {
-    streams.delete(sub);
-    try {
-      sub.cancel().catch(() => undefined);
-    } catch {
-      // The run is over; a stream that fails to end has nobody left to tell.
-    }
-  };
+  const prefsOf = (prefs: Prefs): Prefs =>
+    ({
+      getBool: prefs.getBool.bind(prefs),
+      getInt: prefs.getInt.bind(prefs),
+      getString: prefs.getString.bind(prefs),
+      ...guarded(prefs, ['setBool', 'setInt', 'setString', 'remove']),
+    }) as Prefs;
 
-  const location: LocationService = {
-    servicesEnabled: () => held(base.location.servicesEnabled()),
-    checkPermission: () => held(base.location.checkPermission()),
-    requestPermission: () => held(base.location.requestPermission()),
-    positionStream: async (settings, onFix, onError) => {
-      const sub = await base.location.positionStream(
-        settings,
-        (fix: Fix) => {
-          if (!closed) onFix(fix);
-        },
-        (error: unknown) => {
-          if (!closed) onError(error);
-        },
-      );
-      // A stream that arrives after the run ended has no owner: end it.
-      if (closed) {
-        cancelQuietly(sub);
-        return never();
-      }
-      streams.add(sub);
+  const location = {
+    ...guarded(base.location, [
+      'servicesEnabled',
+      'checkPermission',
+      'requestPermission',
+      'currentPosition',
+      'idle',
+    ]),
+    positionStream: (settings, onFix, onError) =>
+      live(() =>
+        base.location
+          .positionStream(
+            settings,
+            (fix) => {
+              if (!closed) onFix(fix);
+            },
+            (error) => {
+              if (!closed) onError(error);
+            },
+          )
+          .then((sub) => {
+            const end = () => sub.cancel().catch(ignore);
+            // A stream that arrives after the run ended has no owner: end it.
+            if (closed) void end();
+            else ends.add(end);
+            return {
+              cancel: () => {
+                ends.delete(end);
+                return live(() => sub.cancel());
+              },
+            };
+          }),
+      ),
+  } as Platform['location'];
+
+  const platform = {
+    ...guarded(base, ['launchExternal', 'packageInfo']),
+    prefs: () => live(() => base.prefs()).then(prefsOf),
+    secrets: guarded(base.secrets, ['get', 'set']),
+    http: (options) => {
+      const client = base.http(options);
       return {
-        cancel: () => {
-          streams.delete(sub);
-          return held(sub.cancel());
-        },
+        send: (request) => live(() => client.send(request)),
+        close: hold(() => client.close()),
       };
     },
-    currentPosition: (settings) => held(base.location.currentPosition(settings)),
-    idle: () => held(base.location.idle()),
-  };
-
-  const platform: Platform = {
-    prefs: () => held(base.prefs()).then(prefsOf),
-    secrets,
-    http: (options) => clientOf(base.http(options)),
     location,
-    launchExternal: (url) => (closed ? never() : held(base.launchExternal(url))),
-    channel: { invoke: (method, args) => held(base.channel.invoke(method, args)) },
-    packageInfo: () => held(base.packageInfo()),
-    localeName: () => base.localeName(),
-    debugPrint: (line) => base.debugPrint(line),
-    onBackRequest: (handler) => {
-      const stop = base.onBackRequest(() => {
-        if (!closed) handler();
-      });
-      listeners.add(stop);
-      return () => {
-        listeners.delete(stop);
-        stop();
-      };
-    },
+    channel: guarded(base.channel, ['invoke']),
+    localeName: base.localeName.bind(base),
+    debugPrint: base.debugPrint.bind(base),
+    onBackRequest: (handler) =>
+      hold(
+        base.onBackRequest(() => {
+          if (!closed) handler();
+        }),
+      ),
     leaveApp: () => {
       if (!closed) base.leaveApp();
     },
-  };
+  } as Platform;
 
   return {
     platform,
-    get closed() {
-      return closed;
-    },
     close() {
-      if (closed) return;
       closed = true;
-      for (const client of [...clients]) client.close();
-      clients.clear();
-      for (const sub of [...streams]) cancelQuietly(sub);
-      for (const stop of [...listeners]) stop();
-      listeners.clear();
+      for (const end of [...ends]) {
+        try {
+          end();
+        } catch {
+          // The run is over; what fails to end has nobody left to tell.
+        }
+      }
+      ends.clear();
     },
   };
 }

@@ -25,12 +25,12 @@ export interface TrackerPorts {
   readonly push?: (pin: string) => void;
 }
 
-const portsOf = new WeakMap<AppRun, TrackerPorts>();
+/** The ports the run's tracker is made with: set by `Tracker.make` for its one call. */
+let madeWith: TrackerPorts = {};
 
 const trackerPart: RunPart<Tracker> = {
-  name: 'tracker',
   make: (run) => {
-    const tracker = Tracker._(portsOf.get(run));
+    const tracker = Tracker._(madeWith);
     run.onEnd(() => tracker.halt());
     return tracker;
   },
@@ -44,10 +44,10 @@ export class Tracker {
 
   /** Makes the current run's tracker with these ports, before anything uses `Tracker.I`. */
   static make(ports: TrackerPorts): Tracker {
-    const run = AppRun.current;
-    portsOf.set(run, ports);
-    const tracker = run.own(trackerPart);
-    if (tracker._ports !== ports) throw new Error('the run has made its tracker already');
+    madeWith = ports;
+    const tracker = AppRun.current.own(trackerPart);
+    madeWith = {};
+    if (tracker._ports !== ports) throw new Error('the run has a tracker already');
     return tracker;
   }
 
@@ -219,13 +219,13 @@ export class Tracker {
   }
 
   /** The 120-s tick's upload, now; only while the tick runs. */
-  async uploadNow(): Promise<void> {
-    if (this._lifecycle.tickTimer !== null) await this._uploader.flush();
+  uploadNow(): Promise<void> {
+    return this._lifecycle.tickTimer === null ? Promise.resolve() : this._uploader.flush();
   }
 
   /** The 55-s timer's poll, now; only while that timer runs. */
-  async pollNow(): Promise<void> {
-    if (this._lifecycle.pollTimer !== null) await this._poller.poll();
+  pollNow(): Promise<void> {
+    return this._lifecycle.pollTimer === null ? Promise.resolve() : this._poller.poll();
   }
 
   // The tracker's own steps.

@@ -65,7 +65,7 @@ export function makeOffer(
 
 /** A screen of the current run, inside the run's provider as main() puts it on screen. */
 export function inRun(element: React.ReactElement): React.ReactElement {
-  return <RunProvider run={runView()}>{element}</RunProvider>;
+  return <RunProvider value={runView()}>{element}</RunProvider>;
 }
 
 /** Renders a screen of the current run inside the app's providers. */
