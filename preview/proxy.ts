@@ -6,6 +6,8 @@ import { request as httpsRequest } from 'node:https';
 import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
 import { bootstrapTag, injectBootstrap } from './inject';
+import { requestPath } from './requestPath';
+import type { ServiceCookies } from './serviceCookies';
 
 export interface ProxyTarget {
   /** https://127.0.0.1:PORT of the emulator. */
@@ -20,6 +22,8 @@ export interface Injection {
   readonly script: string;
   /** The device page's origin, the only one the bootstrap talks to. */
   readonly deviceOrigin: string;
+  /** Notes the cookies the service sets, so that forgetting the web view's data forgets them. */
+  readonly cookies?: ServiceCookies;
 }
 
 // Hop-by-hop headers belong to one connection and are not forwarded.
@@ -84,7 +88,13 @@ export function proxy(
   injection: Injection | null,
   drop: readonly string[] = [],
 ): void {
-  const upstreamUrl = new URL(req.url ?? '/', target.url);
+  // Exactly the path the server judged; it refused every request that has none.
+  const path = requestPath(req.url);
+  if (path === null) {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad path\n');
+    return;
+  }
+  const upstreamUrl = new URL(path.forward, target.url);
   const headers = forwardable(req.headers);
   for (const name of drop) delete headers[name];
   const tag = injection === null ? null : bootstrapTag(injection.script, injection.deviceOrigin);
@@ -117,6 +127,7 @@ export function proxy(
   upstream.on('error', fail);
   upstream.on('response', (answer) => {
     answer.on('error', fail);
+    injection?.cookies?.note(answer.headers['set-cookie'], upstreamUrl.pathname);
     const type = String(answer.headers['content-type'] ?? '');
     const out = forwardable(answer.headers);
     if (tag === null || !/^text\/html\b/i.test(type)) {

@@ -4,7 +4,12 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isLoopbackHost } from '../emulator/consoleGuard';
+import {
+  type ClientTimeouts,
+  defaultClientTimeouts,
+  serverTimeouts,
+} from '../emulator/clientTimeouts';
+import { isLoopbackHost, noFraming } from '../emulator/consoleGuard';
 import {
   forgetWebDataPath,
   readyFrameId,
@@ -14,6 +19,8 @@ import {
 import type { Bundle } from './bundle';
 import { notFoundPage } from './notFound';
 import { isNavigation, proxy, type Injection, type ProxyTarget } from './proxy';
+import { requestPath } from './requestPath';
+import { ServiceCookies } from './serviceCookies';
 
 export interface PreviewOptions {
   readonly host?: string;
@@ -24,6 +31,8 @@ export interface PreviewOptions {
   readonly tls: { readonly key: string; readonly cert: string };
   readonly emulator: { readonly url: string; readonly certPem: string };
   readonly bundle: Bundle;
+  /** How long a client may take to send a request; the defaults unless a test needs them short. */
+  readonly clientTimeouts?: ClientTimeouts;
 }
 
 export interface PreviewServer {
@@ -46,21 +55,6 @@ function isServicePath(path: string): boolean {
 /** Paths of the emulator's console, which only the device page's origin serves. */
 function isConsolePath(path: string): boolean {
   return path === '/_console' || path.startsWith('/_console/');
-}
-
-/**
- * The path as the emulator's router will read it: percent escapes decoded, so that an encoded
- * path cannot pass here as another one. Null when it does not decode, or climbs with "..".
- */
-function routedPath(url: string | undefined): string | null {
-  const raw = (url ?? '/').split('?', 1)[0];
-  let path: string;
-  try {
-    path = decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  return path.split('/').some((part) => part === '..' || part === '.') ? null : path;
 }
 
 /**
@@ -124,6 +118,16 @@ function hostRefused(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
+/**
+ * No answer of the device page's origin may be framed, whatever its route. Framed by a page
+ * elsewhere, the device page or the console can be clickjacked; framed in the web view (the
+ * router lets every https link to the service's host name through, on any port), a page of the
+ * device origin would be same-origin with the device page around it and reach its storage.
+ */
+function refuseFraming(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value);
+}
+
 /** The Host's name with another port: the other origin of the same preview, as the browser sees it. */
 function originOn(req: IncomingMessage, port: number): string {
   const name = new URL(`https://${req.headers.host ?? 'localhost'}/`).hostname;
@@ -162,17 +166,24 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const target: ProxyTarget = options.emulator;
   const { assets } = options.bundle;
   const host = options.host ?? '127.0.0.1';
-  const tls = { key: options.tls.key, cert: options.tls.cert };
+  const tls = {
+    key: options.tls.key,
+    cert: options.tls.cert,
+    ...serverTimeouts(options.clientTimeouts ?? defaultClientTimeouts),
+  };
   let devicePort = 0;
   let servicePort = 0;
+  const cookies = new ServiceCookies();
 
   const device = createServer(tls, (req, res) => {
+    refuseFraming(res);
     if (hostRefused(req, res)) return;
-    const path = routedPath(req.url);
-    if (path === null) {
+    const asked = requestPath(req.url);
+    if (asked === null) {
       send(res, 400, plain, 'bad path\n');
       return;
     }
+    const { path } = asked;
     if (isConsolePath(path)) {
       proxy(target, req, res, null);
       return;
@@ -183,15 +194,11 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     if (isServicePath(path)) {
       // The service lives on its own origin; an old link to it here goes there.
-      res.writeHead(302, { location: `${originOn(req, servicePort)}${req.url ?? '/'}` }).end();
+      res.writeHead(302, { location: `${originOn(req, servicePort)}${asked.forward}` }).end();
       return;
     }
     if (path === '/' || path === '/index.html') {
-      // Never framed: a page must not load a second device around the app's storage.
-      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle), {
-        'content-security-policy': "frame-ancestors 'none'",
-        'x-frame-options': 'DENY',
-      });
+      send(res, 200, 'text/html; charset=utf-8', devicePage(servicePort, options.bundle));
       return;
     }
     const asset = assets.get(path);
@@ -213,7 +220,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
 
   const service = createServer(tls, (req, res) => {
     if (hostRefused(req, res)) return;
-    const path = routedPath(req.url);
+    const path = requestPath(req.url)?.path ?? null;
     // The web view's data, forgotten as a fresh install of the app starts its web view empty.
     if (path === forgetWebDataPath) {
       const deviceOrigin = originOn(req, devicePort);
@@ -221,11 +228,15 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
         send(res, 403, plain, 'only the device page forgets the web view data\n');
         return;
       }
+      // Storage and cache are the origin's own; cookies are the host's, shared with every
+      // other local app, so only those the service set are expired.
+      const expired = cookies.expire();
       res
         .writeHead(204, {
           'access-control-allow-origin': deviceOrigin,
           'access-control-allow-credentials': 'true',
-          'clear-site-data': '"cache", "cookies", "storage"',
+          'clear-site-data': '"cache", "storage"',
+          ...(expired.length > 0 ? { 'set-cookie': expired } : {}),
         })
         .end();
       return;
@@ -235,7 +246,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
       return;
     }
     const deviceOrigin = originOn(req, devicePort);
-    const injection: Injection = { script: options.bundle.bootstrap, deviceOrigin };
+    const injection: Injection = { script: options.bundle.bootstrap, deviceOrigin, cookies };
     if (req.headers.origin !== deviceOrigin) {
       proxy(target, req, res, injection);
       return;

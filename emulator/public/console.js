@@ -1,4 +1,4 @@
-/* global document, fetch, setInterval, BroadcastChannel */
+/* global document, fetch, setInterval, BroadcastChannel, window */
 // The emulator's console page: it reads /_console/api/state every two seconds and drives the
 // control API. Everything shown is set as text, never as markup.
 (function () {
@@ -882,6 +882,8 @@
     refresh();
   });
   el('c-reset').addEventListener('click', function () {
+    // One click must not wipe the emulator: the device then loses its key and its queue.
+    if (!window.confirm('Forget every key, pin, the manifest and the faults?')) return;
     selectedKey = null;
     manifestDirty = false;
     act('POST', 'reset', {});
