@@ -39,7 +39,7 @@ export class AppRuns {
     /** The network the runs' requests go to; the browser's by default. */
     private readonly _fetch?: typeof fetch,
   ) {
-    this.inspector = new Inspector();
+    this.inspector = new Inspector(() => Date.now(), _device.storage);
     setRootRenderer((root) => {
       this.screen.value = { run: this.screen.value.run, root };
     });
