@@ -145,7 +145,7 @@ describe("a closed run's platform", () => {
 
   it.each<[string, (p: Platform) => Promise<unknown>]>([
     ['prefs()', (q) => q.prefs()],
-    ['secrets.get', (q) => q.secrets.get('zarn_key')],
+    ['secrets.get', (q) => q.secrets.get(K.key)],
     [
       'an HTTP answer',
       (q) =>
@@ -196,9 +196,9 @@ describe("a closed run's platform", () => {
 
   it('drops a secret written after the run closed', async () => {
     run.close();
-    void p.secrets.set('zarn_key', 'late');
+    void p.secrets.set(K.key, 'late');
     await settle();
-    expect(fake.secretsStore.has('zarn_key')).toBe(false);
+    expect(fake.secretsStore.has(K.key)).toBe(false);
   });
 
   it('closes the clients still open and removes the back listeners', async () => {
