@@ -201,12 +201,15 @@ describe("a closed run's platform", () => {
     expect(fake.secretsStore.has(K.key)).toBe(false);
   });
 
-  it('closes the clients still open and removes the back listeners', async () => {
+  it('closes the clients still open and removes the back listeners, also those made after', async () => {
     const client = p.http({ connectTimeoutMs: 1 });
     let backs = 0;
     p.onBackRequest(() => (backs += 1));
     run.close();
+    p.http({ connectTimeoutMs: 1 });
+    p.onBackRequest(() => (backs += 1));
     expect(fake.http.clientsClosed).toBe(fake.http.clientsMade);
+    expect(fake.backHandlers.size).toBe(0);
     fake.pressBack();
     expect(backs).toBe(0);
     client.close();

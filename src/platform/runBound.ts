@@ -48,9 +48,10 @@ export function bindToRun(base: Platform): RunBound {
     return out as Partial<T>;
   };
 
-  /** Registers what ends with the run; the returned function ends it earlier. */
+  /** Registers what ends with the run (at once when it has); the returned function ends it earlier. */
   const hold = (end: () => void): (() => void) => {
-    ends.add(end);
+    if (closed) end();
+    else ends.add(end);
     return () => {
       ends.delete(end);
       end();
