@@ -12,7 +12,9 @@ import {
 } from './device';
 import type { DeskProps } from './frame/deskProps';
 import { DeviceFrame } from './frame/DeviceFrame';
+import { linkConditions } from './conditionsLink';
 import { linkConsole } from './consoleLink';
+import { followBuilds } from './liveClient';
 import { AppRuns } from './run';
 import './preview.css';
 
@@ -83,5 +85,9 @@ window.addEventListener('pagehide', () => device.walk.save());
 const runs = new AppRuns(device, () => clock.rate.value);
 const mount = document.getElementById('preview');
 if (mount) drawDesk(mount, { device, runs, clock });
-void runs.start();
+const reported = linkConditions(device.conditions);
+if (reported === null) void runs.start();
+else void reported.then(() => runs.start());
+// A live rebuild loads the page again: the app restarts on its stored state with the new code.
+followBuilds(window, () => window.location.reload());
 linkConsole({ storage: device.storage, restart: (between) => runs.restart(between) });

@@ -2,16 +2,21 @@
 // bootstrap, and the marked error page for a page load the service did not answer.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
 import { bootstrapTag, injectBootstrap } from './inject';
+import { upstreamHeaders, upstreamLocation, upstreamRequest } from './upstream';
 
 export interface ProxyTarget {
-  /** https://127.0.0.1:PORT of the emulator. */
+  /** https://127.0.0.1:PORT of the emulator, or the origin of a developer's own service. */
   readonly url: string;
-  /** The emulator's self-signed certificate, the only one trusted for it. */
-  readonly certPem: string;
+  /** The emulator's self-signed certificate, the only one trusted for it; none: the system's. */
+  readonly certPem?: string;
+  /**
+   * The Host the target is asked with; none keeps the client's, so that the service builds its
+   * links for the preview.
+   */
+  readonly host?: string;
 }
 
 /** What the proxy puts into the HTML pages it passes on; none for the console's own pages. */
@@ -20,6 +25,8 @@ export interface Injection {
   readonly script: string;
   /** The device page's origin, the only one the bootstrap talks to. */
   readonly deviceOrigin: string;
+  /** A script of the preview's own that the page gets after the bootstrap (its live reload). */
+  readonly after?: string;
 }
 
 // Hop-by-hop headers belong to one connection and are not forwarded.
@@ -85,17 +92,15 @@ export function proxy(
   drop: readonly string[] = [],
 ): void {
   const upstreamUrl = new URL(req.url ?? '/', target.url);
-  const headers = forwardable(req.headers);
+  const headers = upstreamHeaders(target, req, forwardable(req.headers));
   for (const name of drop) delete headers[name];
-  const tag = injection === null ? null : bootstrapTag(injection.script, injection.deviceOrigin);
+  const tag =
+    injection === null
+      ? null
+      : bootstrapTag(injection.script, injection.deviceOrigin) + (injection.after ?? '');
   // The body is rewritten for HTML; ask for it uncompressed.
   headers['accept-encoding'] = 'identity';
-  const upstream = httpsRequest(upstreamUrl, {
-    method: req.method,
-    headers,
-    // The client's Host header is kept, so the service builds its links for the preview.
-    ca: target.certPem,
-  });
+  const upstream = upstreamRequest(target, upstreamUrl, { method: req.method, headers });
 
   let answered = false;
   const fail = (error: Error) => {
@@ -119,6 +124,7 @@ export function proxy(
     answer.on('error', fail);
     const type = String(answer.headers['content-type'] ?? '');
     const out = forwardable(answer.headers);
+    upstreamLocation(target, req, out);
     if (tag === null || !/^text\/html\b/i.test(type)) {
       answered = true;
       res.writeHead(answer.statusCode ?? 502, out);

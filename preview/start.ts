@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadCertificate } from '../emulator/cert';
 import { startEmulator, type Emulator } from '../emulator/server';
-import { bundle } from './bundle';
+import { Bundler } from './bundle';
+import { serviceTarget, type ApiChoice, type DevService } from './devService';
+import { LiveEvents } from './liveEvents';
 import { defaultPreviewPort, startPreview } from './server';
+import { rebuilds, watchSources, type Watching } from './watch';
 
 export interface StartedPreview {
   /** The one address to open: https://localhost:PORT/ */
@@ -26,8 +29,21 @@ export async function startAll(options: {
   emulatorPort?: number;
   /** Serve a development bundle instead of the production one. */
   dev?: boolean;
+  /** A developer's own service (its origin) in the phone in place of the emulator's pages. */
+  service?: string;
+  /** With `service`: where the app's own requests go; the service by default. */
+  api?: ApiChoice;
+  /** Rebuild on every change of the sources and restart the app in the open page. */
+  watch?: boolean;
+  /** Where the live rebuild reports; the console by default. */
+  print?: (line: string) => void;
 }): Promise<StartedPreview> {
-  const built = bundle({ dev: options.dev === true });
+  const dev: DevService | undefined =
+    options.service === undefined
+      ? undefined
+      : { target: serviceTarget(options.service), api: options.api ?? 'service' };
+  const bundler = new Bundler({ dev: options.dev === true });
+  const built = bundler.rebuild();
   // Awaited below; until then a failure must not count as unhandled.
   built.catch(() => undefined);
   // A start that fails leaves no data folder behind that it made itself.
@@ -43,9 +59,12 @@ export async function startAll(options: {
       dataDir: options.dataDir,
     });
   } catch (e) {
+    await bundler.dispose();
     unmake();
     throw e;
   }
+  const live = options.watch === true ? new LiveEvents() : undefined;
+  let watching: Watching | null = null;
   try {
     // The emulator made (or found) its certificate in the data folder; the preview serves it too.
     const tls = await loadCertificate(options.dataDir);
@@ -55,24 +74,58 @@ export async function startAll(options: {
       tls,
       emulator: { url: emulator.url, certPem: emulator.certPem },
       bundle: await built,
+      ...(dev === undefined ? {} : { service: dev, adoptKey: adopter(emulator) }),
+      ...(live === undefined ? {} : { live }),
     });
+    if (live !== undefined) {
+      const print = options.print ?? ((line: string) => console.log(line));
+      const again = rebuilds(bundler, (b) => preview.setBundle(b), live, print);
+      watching = watchSources(
+        () => again.change(),
+        () => live.send({ kind: 'pages' }),
+      );
+    } else {
+      await bundler.dispose();
+    }
     return {
       url: preview.url,
       serviceOrigin: preview.serviceOrigin,
       emulator,
       close: async () => {
+        watching?.close();
+        await bundler.dispose();
         await preview.close();
         await emulator.close();
       },
     };
   } catch (e) {
+    watching?.close();
+    await bundler.dispose();
     await emulator.close();
     unmake();
     throw e;
   }
 }
 
-const usage = `npm start -- [--port ${defaultPreviewPort}] [--service-port PORT+1] [--data emulator/data] [--emulator-port 0] [--dev]`;
+/**
+ * The emulator takes each device key that the app sends it on behalf of a developer's page, once
+ * per start: a page can be worked on without a key of the real service, and a key revoked on
+ * the console afterwards stays revoked.
+ */
+function adopter(emulator: Emulator): (key: string) => void {
+  const seen = new Set<string>();
+  return (key) => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    try {
+      if (emulator.control.activeKey(key) === null) emulator.control.bindKey(key);
+    } catch {
+      // A key the emulator cannot hold is answered as unknown.
+    }
+  };
+}
+
+const usage = `npm start -- [--service URL] [--api service|emulator] [--no-watch] [--port ${defaultPreviewPort}] [--service-port PORT+1] [--data emulator/data] [--emulator-port 0] [--dev]`;
 
 /** The service's port beside the device page's: the next one, so that it stays the same. */
 export function servicePortFor(port: number): number {
@@ -113,6 +166,9 @@ function readArgs(args: string[]) {
       'service-port': { type: 'string' },
       'emulator-port': { type: 'string', default: '0' },
       dev: { type: 'boolean', default: false },
+      service: { type: 'string' },
+      api: { type: 'string', default: 'service' },
+      'no-watch': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   }).values;
@@ -131,6 +187,12 @@ async function run(): Promise<void> {
     console.log(usage);
     return;
   }
+  if (values.api !== 'service' && values.api !== 'emulator') {
+    console.error(`zarn preview: --api is "service" or "emulator"\nusage: ${usage}`);
+    process.exitCode = 2;
+    return;
+  }
+  const api: ApiChoice = values.api;
   const port = Number(values.port);
   const emulatorPort = Number(values['emulator-port']);
   const servicePort = Number(values['service-port'] ?? servicePortFor(port));
@@ -149,6 +211,8 @@ async function run(): Promise<void> {
       dataDir: values.data,
       emulatorPort,
       dev: values.dev,
+      ...(values.service === undefined ? {} : { service: values.service, api }),
+      watch: !values['no-watch'],
     });
   } catch (e) {
     console.error(startFailure(e, { port, servicePort, emulatorPort }));
@@ -161,6 +225,17 @@ async function run(): Promise<void> {
   console.log('  (self-signed certificate: accept it once in the browser;');
   console.log(`   the service console is at ${started.url}_console/;`);
   console.log(`   the app's web view shows the service on ${started.serviceOrigin})`);
+  if (values.service !== undefined) {
+    console.log('');
+    console.log(`  The phone's pages come from your service, ${values.service};`);
+    console.log(
+      api === 'emulator'
+        ? "  the app's own requests (points, poll, gate.json) stay on the emulator, where the console's faults act."
+        : "  so do the app's own requests (points, poll, gate.json): the console's faults do not act on them.",
+    );
+  }
+  if (!values['no-watch'])
+    console.log('\n  Watching src/ and preview/: an edit rebuilds and restarts the app.');
   const stop = () => {
     started.close().then(
       () => process.exit(0),

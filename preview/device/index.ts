@@ -15,3 +15,11 @@ export type { LogEntry } from './deviceLog';
 export type { PermissionChoice, PermissionPrompt, PermissionAnswer } from './permissionDialog';
 export { SimGps, LocationError, LocationTimeoutError } from './simGps';
 export { Inspector, exchangeKind, type Exchange, type ExchangeKind } from './inspector';
+export {
+  PhoneConditions,
+  networkFor,
+  noConditions,
+  type ConditionSwitches,
+  type NetworkState,
+  type ProcessStanding,
+} from './conditions';

@@ -3,6 +3,7 @@ import type { PreviewSettings, WebAuthnAnswer, WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import type { DeskProps } from './deskProps';
 import { AppDataBox } from './AppDataBox';
+import { ConditionsBox } from './ConditionsBox';
 import { glossOf } from './gloss';
 import { clockText, useValue } from './hooks';
 import { LocationBox } from './LocationBox';
@@ -36,6 +37,7 @@ export function Panel({ device, runs, clock }: DeskProps) {
       <TimeBox t={t} device={device} runs={runs} clock={clock} />
       <ScenariosBox t={t} device={device} runs={runs} />
       <RequestsBox t={t} runs={runs} />
+      <ConditionsBox t={t} device={device} runs={runs} />
       <AppDataBox t={t} device={device} runs={runs} />
       <LocationBox t={t} device={device} clock={clock} />
       <SettingsBox t={t} device={device} runs={runs} />
