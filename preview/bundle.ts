@@ -6,7 +6,7 @@ import {
   type OutputFile,
   type Plugin,
 } from 'esbuild';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { adapterPicks } from './adapterPicks';
 import { quietLibraries } from './quietLibraries';
 
@@ -68,6 +68,11 @@ export interface BundleOptions {
    * none with another `entry`.
    */
   readonly late?: Readonly<Record<string, string>>;
+  /**
+   * Contents that stand for source files (absolute paths), read at each build: an edit made
+   * without touching the checkout, which other builds on this machine read.
+   */
+  readonly edits?: ReadonlyMap<string, string>;
 }
 
 const appEntry = join(__dirname, 'app.tsx');
@@ -88,7 +93,23 @@ const libraryPrefix = 'zarn-library:';
 const entryNamespace = 'zarn-entry';
 const resolving = Symbol('resolving');
 
-function appOptions(dev: boolean): BuildOptions {
+/** Serves the edited files from `edits` in place of the disk. */
+function editedSources(edits: ReadonlyMap<string, string>): Plugin {
+  const paths = [...edits.keys()].map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return {
+    name: 'edited-sources',
+    setup(b) {
+      if (paths.length === 0) return;
+      b.onLoad({ filter: new RegExp(`^(${paths.join('|')})$`) }, (args) => {
+        const ext = args.path.slice(args.path.lastIndexOf('.') + 1);
+        const loader = ext === 'tsx' || ext === 'ts' || ext === 'jsx' ? ext : 'js';
+        return { contents: edits.get(args.path) ?? '', loader, resolveDir: dirname(args.path) };
+      });
+    },
+  };
+}
+
+function appOptions(dev: boolean, edits: ReadonlyMap<string, string> = new Map()): BuildOptions {
   return {
     ...common,
     outdir,
@@ -103,7 +124,7 @@ function appOptions(dev: boolean): BuildOptions {
     assetNames: 'assets/[name]-[hash]',
     publicPath: '/preview/',
     minify: !dev,
-    plugins: [adapterPicks(), quietLibraries()],
+    plugins: [editedSources(edits), adapterPicks(), quietLibraries()],
     define: {
       'process.env.NODE_ENV': dev ? '"development"' : '"production"',
       __DEV__: String(dev),
@@ -285,10 +306,11 @@ class AppScripts {
     private readonly _dev: boolean,
     private readonly _entry: string,
     private readonly _lateEntries: Readonly<Record<string, string>>,
+    private readonly _edits: ReadonlyMap<string, string> | undefined,
   ) {}
 
   async build(): Promise<{ files: OutputFile[]; scripts: string[]; inputs: string[] }> {
-    const options = appOptions(this._dev);
+    const options = appOptions(this._dev, this._edits);
     const withPlugins = (...more: Plugin[]): BuildOptions => ({
       ...options,
       plugins: [...(options.plugins ?? []), ...more],
@@ -428,7 +450,7 @@ export class Bundler {
   constructor(private readonly _options: BundleOptions = {}) {
     const entry = _options.entry ?? appEntry;
     const late = _options.late ?? (entry === appEntry ? defaultLate : {});
-    this._scripts = new AppScripts(_options.dev === true, entry, late);
+    this._scripts = new AppScripts(_options.dev === true, entry, late, _options.edits);
   }
 
   /** The source files of the last good build, absolute. */

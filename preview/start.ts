@@ -15,7 +15,16 @@ export interface StartedPreview {
   /** https://localhost:SERVICE_PORT, the service's own origin, which the app's web view shows. */
   readonly serviceOrigin: string;
   readonly emulator: Emulator;
+  /** While watching: what a change of the sources or of the emulator's pages sets off. */
+  readonly live: LiveTriggers | null;
   close(): Promise<void>;
+}
+
+export interface LiveTriggers {
+  /** Rebuilds as a change of the sources does; settles when that build is served or failed. */
+  sources(): Promise<void>;
+  /** Reloads the emulator's pages in the web view, as a change of their files does. */
+  pages(): void;
 }
 
 /**
@@ -37,12 +46,17 @@ export async function startAll(options: {
   watch?: boolean;
   /** Where the live rebuild reports; the console by default. */
   print?: (line: string) => void;
+  /** Contents that stand for source files in every build (see BundleOptions.edits). */
+  edits?: ReadonlyMap<string, string>;
 }): Promise<StartedPreview> {
   const dev: DevService | undefined =
     options.service === undefined
       ? undefined
       : { target: serviceTarget(options.service), api: options.api ?? 'service' };
-  const bundler = new Bundler({ dev: options.dev === true });
+  const bundler = new Bundler({
+    dev: options.dev === true,
+    ...(options.edits === undefined ? {} : { edits: options.edits }),
+  });
   const built = bundler.rebuild();
   // Awaited below; until then a failure must not count as unhandled.
   built.catch(() => undefined);
@@ -77,13 +91,18 @@ export async function startAll(options: {
       ...(dev === undefined ? {} : { service: dev, adoptKey: adopter(emulator) }),
       ...(live === undefined ? {} : { live }),
     });
+    let triggers: LiveTriggers | null = null;
     if (live !== undefined) {
       const print = options.print ?? ((line: string) => console.log(line));
       const again = rebuilds(bundler, (b) => preview.setBundle(b), live, print);
-      watching = watchSources(
-        () => again.change(),
-        () => live.send({ kind: 'pages' }),
-      );
+      triggers = {
+        sources: () => {
+          again.change();
+          return again.idle();
+        },
+        pages: () => live.send({ kind: 'pages' }),
+      };
+      watching = watchSources(triggers.sources, triggers.pages);
     } else {
       await bundler.dispose();
     }
@@ -91,6 +110,7 @@ export async function startAll(options: {
       url: preview.url,
       serviceOrigin: preview.serviceOrigin,
       emulator,
+      live: triggers,
       close: async () => {
         watching?.close();
         await bundler.dispose();
