@@ -140,6 +140,13 @@ for (const size of viewports) {
     control.clearFaults();
     await page.clock.fastForward('02:01');
     await expect.poll(() => control.pins('dev-key-1').length).toBe(1);
+    // The console says the same.
+    const consolePage = await page.context().newPage();
+    await consolePage.goto(`${desks.emulator.url}_console/`);
+    await expect(consolePage.getByTestId('c-service')).toHaveText(
+      `The phone's pages come from your service, ${desks.dev.url}; the app's own requests (points, poll, gate.json) come here, and the faults act on them.`,
+    );
+    await consolePage.close();
     // Nothing of the app's went to the dev server.
     expect(desks.dev.hits.filter((h) => h.path.startsWith('/app/zarn/api/')).length).toBe(0);
     expect(desks.dev.hits.some((h) => h.path === '/app/zarn/dl/gate.json')).toBe(false);

@@ -14,7 +14,7 @@ import type { DeskProps } from './frame/deskProps';
 import { DeviceFrame } from './frame/DeviceFrame';
 import { linkConditions } from './conditionsLink';
 import { linkConsole } from './consoleLink';
-import { followBuilds } from './liveClient';
+import { followBuilds, servedBy } from './liveClient';
 import { AppRuns } from './run';
 import './preview.css';
 
@@ -90,4 +90,8 @@ if (reported === null) void runs.start();
 else void reported.then(() => runs.start());
 // A live rebuild loads the page again: the app restarts on its stored state with the new code.
 followBuilds(window, () => window.location.reload());
-linkConsole({ storage: device.storage, restart: (between) => runs.restart(between) });
+linkConsole({
+  storage: device.storage,
+  restart: (between) => runs.restart(between),
+  service: servedBy(document),
+});

@@ -1,7 +1,7 @@
 // The device page's end of the live rebuild: a new build restarts the app on its stored state
 // by loading the page again (the new scripts), a failed one shows the overlay.
 
-import { deviceEventsPath, liveMeta } from './devicePaths';
+import { apiMeta, deviceEventsPath, liveMeta, serviceMeta } from './devicePaths';
 import type { BuildFailure } from './liveEvents';
 import { hideFailure, showFailure } from './overlay';
 
@@ -19,6 +19,14 @@ function readFailure(text: string): BuildFailure | null {
   } catch {
     return null;
   }
+}
+
+/** Which service the page's server shows in the phone, and where the app's requests go. */
+export function servedBy(doc: Document): { pages: string; api: string } {
+  const meta = (name: string) =>
+    doc.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null;
+  const pages = meta(serviceMeta) ?? 'emulator';
+  return { pages, api: pages === 'emulator' ? 'emulator' : (meta(apiMeta) ?? 'service') };
 }
 
 /** Listens for builds while the page lives, when the server watches. */

@@ -1,5 +1,5 @@
 import type { ConditionSwitches, WebDevice } from '../device';
-import { apiMeta, serviceMeta } from '../devicePaths';
+import { servedBy } from '../liveClient';
 import type { AppRuns } from '../run';
 import { useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';
@@ -84,10 +84,6 @@ function textsFor(lang: 'en' | 'ru'): ConditionTexts {
   return lang === 'ru' ? ru : en;
 }
 
-function meta(name: string): string | null {
-  return document.querySelector(`meta[name="${name}"]`)?.getAttribute('content') ?? null;
-}
-
 const order: ReadonlyArray<keyof ConditionSwitches> = ['airplane', 'weak', 'doze', 'saver'];
 
 /** Which service answers what, and the conditions a background tracker meets, one click each. */
@@ -103,8 +99,7 @@ export function ConditionsBox({
   const c = textsFor(t.lang);
   const switches = useValue(device.conditions.switches);
   const ended = useValue(device.ended);
-  const service = meta(serviceMeta) ?? 'emulator';
-  const api = service === 'emulator' ? 'emulator' : (meta(apiMeta) ?? 'service');
+  const { pages: service, api } = servedBy(document);
   const pages = service === 'emulator' ? c.emulator : c.yours(service);
   const requests = api === 'emulator' ? c.emulator : c.yours(service);
   return (
