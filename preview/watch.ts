@@ -97,8 +97,19 @@ export interface Watching {
   close(): void;
 }
 
+/** The folders watched, and what a change in each asks for. */
+export const watchedDirs: ReadonlyArray<readonly [string, 'app' | 'pages']> = [
+  [join(root, 'src'), 'app'],
+  [join(root, 'preview'), 'app'],
+  [join(root, 'emulator', 'public'), 'pages'],
+];
+
 /** Watches src/ and preview/ for the build, emulator/public/ for the pages. */
-export function watchSources(onBuild: () => void, onPages: () => void, quietMs = 20): Watching {
+export function watchSources(
+  onBuild: () => void,
+  onPages: () => void,
+  { dirs = watchedDirs, quietMs = 20 } = {},
+): Watching {
   const watchers: FSWatcher[] = [];
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   const soon = (kind: 'build' | 'pages') => {
@@ -109,11 +120,6 @@ export function watchSources(onBuild: () => void, onPages: () => void, quietMs =
       setTimeout(() => (kind === 'build' ? onBuild() : onPages()), quietMs),
     );
   };
-  const dirs: ReadonlyArray<readonly [string, 'app' | 'pages']> = [
-    [join(root, 'src'), 'app'],
-    [join(root, 'preview'), 'app'],
-    [join(root, 'emulator', 'public'), 'pages'],
-  ];
   for (const [dir, kind] of dirs) {
     const w = watch(dir, { recursive: true }, (_event, file) => {
       if (file === null) return;
