@@ -5,19 +5,9 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
 import { bootstrapTag, injectBootstrap } from './inject';
-import { upstreamHeaders, upstreamLocation, upstreamRequest } from './upstream';
+import { upstreamHeaders, upstreamLocation, upstreamRequest, type ProxyTarget } from './upstream';
 
-export interface ProxyTarget {
-  /** https://127.0.0.1:PORT of the emulator, or the origin of a developer's own service. */
-  readonly url: string;
-  /** The emulator's self-signed certificate, the only one trusted for it; none: the system's. */
-  readonly certPem?: string;
-  /**
-   * The Host the target is asked with; none keeps the client's, so that the service builds its
-   * links for the preview.
-   */
-  readonly host?: string;
-}
+export type { ProxyTarget } from './upstream';
 
 /** What the proxy puts into the HTML pages it passes on; none for the console's own pages. */
 export interface Injection {

@@ -145,7 +145,7 @@ function adopter(emulator: Emulator): (key: string) => void {
   };
 }
 
-const usage = `npm start -- [--service URL] [--api service|emulator] [--no-watch] [--port ${defaultPreviewPort}] [--service-port PORT+1] [--data emulator/data] [--emulator-port 0] [--dev]`;
+const usage = `npm start -- [--port ${defaultPreviewPort}] [--service-port PORT+1] [--data emulator/data] [--emulator-port 0] [--dev] [--service URL] [--api service|emulator] [--no-watch]`;
 
 /** The service's port beside the device page's: the next one, so that it stays the same. */
 export function servicePortFor(port: number): number {

@@ -10,7 +10,18 @@ import {
   type OutgoingHttpHeaders,
 } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { ProxyTarget } from './proxy';
+
+export interface ProxyTarget {
+  /** https://127.0.0.1:PORT of the emulator, or the origin of a developer's own service. */
+  readonly url: string;
+  /** The emulator's self-signed certificate, the only one trusted for it; none: the system's. */
+  readonly certPem?: string;
+  /**
+   * The Host the target is asked with; none keeps the client's, so that the service builds its
+   * links for the preview.
+   */
+  readonly host?: string;
+}
 
 /** A request to the target; HTTPS trusts the target's own certificate when one is given. */
 export function upstreamRequest(
