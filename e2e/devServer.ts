@@ -85,9 +85,13 @@ export async function startDevServer(): Promise<DevServer> {
     req.resume();
     const send = (status: number, type: string, body: string) =>
       res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
-    if (path === '/app/zarn/' || path === '/app/zarn')
-      return send(200, 'text/html', page('Dev page'));
-    if (path === '/app/zarn/second') return send(200, 'text/html', page('Second dev page'));
+    // Its pages keep their scripts to their own origin, as many services' policies do.
+    const html = (title: string) => {
+      res.setHeader('content-security-policy', "script-src 'self'");
+      send(200, 'text/html', page(title));
+    };
+    if (path === '/app/zarn/' || path === '/app/zarn') return html('Dev page');
+    if (path === '/app/zarn/second') return html('Second dev page');
     if (path === '/src/main.js') return send(200, 'text/javascript', script);
     if (path === '/app/zarn/ping') return send(200, 'text/plain', 'pong');
     if (path === '/app/zarn/api/v1/points') return send(200, 'application/json', '{}');

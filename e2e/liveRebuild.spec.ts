@@ -26,7 +26,14 @@ const test = base.extend<{ live: Live }, { liveDesk: Live }>({
       const edits = new Map([[edited, original]]);
       let started: StartedPreview | null = null;
       try {
-        started = await startAll({ port: 0, dataDir, watch: true, edits, print: () => undefined });
+        started = await startAll({
+          port: 0,
+          dataDir,
+          watch: true,
+          watchFiles: false,
+          edits,
+          print: () => undefined,
+        });
         const origin = new URL(started.serviceOrigin);
         await provide({
           service: {

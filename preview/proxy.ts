@@ -4,8 +4,15 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
-import { bootstrapTag, injectBootstrap } from './inject';
-import { upstreamHeaders, upstreamLocation, upstreamRequest, type ProxyTarget } from './upstream';
+import { bootstrapSource, bootstrapTag, injectBootstrap } from './inject';
+import {
+  allowScripts,
+  scriptHash,
+  upstreamHeaders,
+  upstreamLocation,
+  upstreamRequest,
+  type ProxyTarget,
+} from './upstream';
 
 export type { ProxyTarget } from './upstream';
 
@@ -130,6 +137,7 @@ export function proxy(
       const body = Buffer.from(html, 'utf8');
       delete out['content-length'];
       delete out['content-encoding'];
+      allowInjected(out, injection);
       out['content-length'] = String(body.length);
       res.writeHead(answer.statusCode ?? 502, out);
       res.end(body);
@@ -141,4 +149,18 @@ export function proxy(
     if (!res.writableFinished) upstream.destroy();
   });
   req.pipe(upstream);
+}
+
+/** A page with a policy of its own gets the bootstrap (and what follows it) allowed in it. */
+function allowInjected(headers: IncomingHttpHeaders, injection: Injection | null): void {
+  const policy = headers['content-security-policy'];
+  if (injection === null || policy === undefined) return;
+  const hashes = [scriptHash(bootstrapSource(injection.script))];
+  if (injection.after !== undefined) {
+    const inner = /^<script>([\s\S]*)<\/script>$/.exec(injection.after);
+    if (inner) hashes.push(scriptHash(inner[1]));
+  }
+  headers['content-security-policy'] = Array.isArray(policy)
+    ? policy.map((p) => allowScripts(p, hashes))
+    : allowScripts(policy, hashes);
 }

@@ -44,6 +44,11 @@ export async function startAll(options: {
   api?: ApiChoice;
   /** Rebuild on every change of the sources and restart the app in the open page. */
   watch?: boolean;
+  /**
+   * With `watch`: whether the checkout's files are watched (by default), or only `live`'s
+   * triggers rebuild (a test's, which must not follow edits made meanwhile in the checkout).
+   */
+  watchFiles?: boolean;
   /** Where the live rebuild reports; the console by default. */
   print?: (line: string) => void;
   /** Contents that stand for source files in every build (see BundleOptions.edits). */
@@ -102,7 +107,7 @@ export async function startAll(options: {
         },
         pages: () => live.send({ kind: 'pages' }),
       };
-      watching = watchSources(triggers.sources, triggers.pages);
+      if (options.watchFiles !== false) watching = watchSources(triggers.sources, triggers.pages);
     } else {
       await bundler.dispose();
     }

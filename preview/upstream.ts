@@ -9,6 +9,7 @@ import {
   type IncomingMessage,
   type OutgoingHttpHeaders,
 } from 'node:http';
+import { createHash } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 
 export interface ProxyTarget {
@@ -72,4 +73,48 @@ export function upstreamLocation(
   }
   if (to.origin !== new URL(target.url).origin) return;
   headers.location = `https://${req.headers.host}${to.pathname}${to.search}${to.hash}`;
+}
+
+/** The CSP source that allows an inline script of exactly this text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * A page's Content-Security-Policy with the preview's inline scripts allowed by their hashes, so
+ * that a service with a policy of its own still gets the bootstrap, and with eval allowed: the
+ * bootstrap runs the app's scripts in the page by eval, where the phone's web view runs them
+ * outside the page's policy. Each policy keeps its other rules; one that restricts no script is
+ * left alone, and one that allows every inline script gets no hashes.
+ */
+export function allowScripts(policy: string, hashes: readonly string[]): string {
+  return policy
+    .split(',')
+    .map((one) => {
+      const rules = one.split(';').map((r) => r.trim().split(/\s+/).filter(Boolean));
+      const named = (name: string) => rules.find((r) => r[0]?.toLowerCase() === name);
+      const rule = named('script-src-elem') ?? named('script-src') ?? named('default-src');
+      if (rule === undefined) return one;
+      const sources = rule.slice(1).map((s) => s.toLowerCase());
+      const keyed = sources.some(
+        (s) => s.startsWith("'nonce-") || s.startsWith("'sha") || s === "'strict-dynamic'",
+      );
+      const inline = sources.includes("'unsafe-inline'") && !keyed;
+      const evals = sources.includes("'unsafe-eval'");
+      if (inline && evals) return one;
+      const kept = rule.slice(1).filter((s) => s.toLowerCase() !== "'none'");
+      rule.splice(
+        1,
+        rule.length - 1,
+        ...kept,
+        ...(inline ? [] : hashes),
+        ...(evals ? [] : ["'unsafe-eval'"]),
+      );
+      return ` ${rules
+        .filter((r) => r.length > 0)
+        .map((r) => r.join(' '))
+        .join('; ')}`;
+    })
+    .join(',')
+    .trim();
 }
