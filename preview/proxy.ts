@@ -8,6 +8,8 @@ import { bootstrapSource, bootstrapTag, injectBootstrap } from './inject';
 import {
   allowScripts,
   scriptHash,
+  upstreamCookies,
+  upstreamLinks,
   upstreamHeaders,
   upstreamLocation,
   upstreamRequest,
@@ -122,6 +124,7 @@ export function proxy(
     const type = String(answer.headers['content-type'] ?? '');
     const out = forwardable(answer.headers);
     upstreamLocation(target, req, out);
+    upstreamCookies(target, out);
     if (tag === null || !/^text\/html\b/i.test(type)) {
       answered = true;
       res.writeHead(answer.statusCode ?? 502, out);
@@ -133,7 +136,8 @@ export function proxy(
     answer.on('end', () => {
       if (answered) return;
       answered = true;
-      const html = injectBootstrap(Buffer.concat(chunks).toString('utf8'), tag);
+      const page = upstreamLinks(target, req, Buffer.concat(chunks).toString('utf8'));
+      const html = injectBootstrap(page, tag);
       const body = Buffer.from(html, 'utf8');
       delete out['content-length'];
       delete out['content-encoding'];

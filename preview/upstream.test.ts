@@ -3,7 +3,14 @@
  */
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { allowScripts, scriptHash, upstreamHeaders, upstreamLocation } from './upstream';
+import {
+  allowScripts,
+  scriptHash,
+  upstreamCookies,
+  upstreamHeaders,
+  upstreamLinks,
+  upstreamLocation,
+} from './upstream';
 
 const h = "'sha256-AAA'";
 
@@ -70,4 +77,38 @@ it.each([
   expect(upstreamHeaders(target, req('localhost:5444'), { host: 'localhost:5444' })).toEqual(
     headers,
   );
+});
+
+it.each([
+  // target, cookies, kept as
+  [
+    { url: 'https://staging.example.com', host: 'staging.example.com' },
+    ['sid=1; Domain=staging.example.com; Path=/; Secure', 'b=2;domain=.example.com'],
+    ['sid=1; Path=/; Secure', 'b=2'],
+  ],
+  [{ url: 'http://127.0.0.1:3000' }, ['sid=1; Domain=localhost'], ['sid=1; Domain=localhost']],
+])("the cookies of %j are kept for the preview's origin", (target, cookies, kept) => {
+  const headers: IncomingHttpHeaders = { 'set-cookie': cookies };
+  upstreamCookies(target, headers);
+  expect(headers['set-cookie']).toEqual(kept);
+});
+
+it.each([
+  [
+    { url: 'https://staging.example.com', host: 'staging.example.com' },
+    '<a href="https://staging.example.com/app/zarn/x">x</a> https://staging.example.community/',
+    '<a href="https://localhost:5444/app/zarn/x">x</a> https://staging.example.community/',
+  ],
+  [
+    { url: 'https://staging.example.com', host: 'staging.example.com' },
+    "fetch('https://staging.example.com') https://staging.example.com:8443/",
+    "fetch('https://localhost:5444') https://staging.example.com:8443/",
+  ],
+  [
+    { url: 'http://127.0.0.1:3000' },
+    '<a href="http://127.0.0.1:3000/x">',
+    '<a href="http://127.0.0.1:3000/x">',
+  ],
+])('the links of %j in %s read %s', (target, html, out) => {
+  expect(upstreamLinks(target, req('localhost:5444'), html)).toBe(out);
 });

@@ -75,6 +75,34 @@ export function upstreamLocation(
   headers.location = `https://${req.headers.host}${to.pathname}${to.search}${to.hash}`;
 }
 
+/**
+ * A page of a service elsewhere with its links to its own origin on the preview's instead, so
+ * that they stay in the web view as the service's own: a service that builds absolute links
+ * from its own name would otherwise send every one of them to another app.
+ */
+export function upstreamLinks(target: ProxyTarget, req: IncomingMessage, html: string): string {
+  if (target.host === undefined || req.headers.host === undefined) return html;
+  const own = new URL(target.url).origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  // The origin whole: not the start of a longer host name, nor one with a port after it.
+  const links = new RegExp(`${own}(?=[/"'\\s?#<>)]|$)`, 'g');
+  return html.replace(links, `https://${req.headers.host}`);
+}
+
+/**
+ * Cookies of a service elsewhere, kept by the browser for the preview's origin: their Domain
+ * names the service's host, which the browser would refuse for localhost.
+ */
+export function upstreamCookies(target: ProxyTarget, headers: IncomingHttpHeaders): void {
+  const cookies = headers['set-cookie'];
+  if (target.host === undefined || cookies === undefined) return;
+  headers['set-cookie'] = cookies.map((c) =>
+    c
+      .split(';')
+      .filter((part) => !/^\s*domain\s*=/i.test(part))
+      .join(';'),
+  );
+}
+
 /** The CSP source that allows an inline script of exactly this text. */
 export function scriptHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
