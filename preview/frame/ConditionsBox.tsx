@@ -15,7 +15,6 @@ interface ConditionTexts {
   readonly switches: Readonly<Record<keyof ConditionSwitches, readonly [string, string]>>;
   readonly kill: string;
   readonly killModel: string;
-  readonly status: Readonly<Record<keyof ConditionSwitches, string>>;
 }
 
 const en: ConditionTexts = {
@@ -41,12 +40,6 @@ const en: ConditionTexts = {
   kill: 'End the app in the background',
   killModel:
     'The process dies with what it held in memory; its service is not restarted, so the app comes back when it is opened.',
-  status: {
-    airplane: 'Airplane mode',
-    weak: 'Weak network',
-    doze: 'Doze',
-    saver: 'Battery saver',
-  },
 };
 
 const ru: ConditionTexts = {
@@ -72,12 +65,6 @@ const ru: ConditionTexts = {
   kill: 'Завершить приложение в фоне',
   killModel:
     'Процесс умирает вместе с тем, что держал в памяти; служба не перезапускается, приложение вернётся, когда его откроют.',
-  status: {
-    airplane: 'Режим полёта',
-    weak: 'Слабая сеть',
-    doze: 'Doze',
-    saver: 'Экономия заряда',
-  },
 };
 
 function textsFor(lang: 'en' | 'ru'): ConditionTexts {
@@ -139,41 +126,4 @@ export function ConditionsBox({
       <p className="hint">{c.killModel}</p>
     </section>
   );
-}
-
-/** The conditions in force, in the phone's status bar. */
-export function ConditionMarks({ device }: { device: WebDevice }) {
-  const switches = useValue(device.conditions.switches);
-  const lang = device.settings.value.locale.startsWith('ru') ? 'ru' : 'en';
-  const c = textsFor(lang);
-  const marks: ReadonlyArray<readonly [keyof ConditionSwitches, string]> = [
-    ['airplane', '✈'],
-    ['weak', '▂'],
-    ['doze', 'z'],
-    ['saver', '⚡'],
-  ];
-  return (
-    <>
-      {marks
-        .filter(([name]) => switches[name])
-        .map(([name, glyph]) => (
-          <span
-            key={name}
-            className={`status-condition ${name}`}
-            data-testid={`status-${name}`}
-            title={c.status[name]}
-            aria-label={c.status[name]}
-          >
-            {glyph}
-          </span>
-        ))}
-    </>
-  );
-}
-
-/** The home screen's line after the system ended the app. */
-export function endedNote(locale: string): string {
-  return locale.startsWith('ru')
-    ? 'Android завершил Zarn в фоне.'
-    : 'Android ended Zarn in the background.';
 }

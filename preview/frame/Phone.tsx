@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { OutsideLaunch, PhoneClock, ShadeNotice, WebDevice } from '../device';
-import { ConditionMarks, endedNote } from './ConditionsBox';
+import { ConditionMarks, endedNote } from './ConditionMarks';
 import type { DeskProps } from './deskProps';
 import { clockText, useDeskTick, useValue } from './hooks';
 import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
