@@ -44,6 +44,22 @@ describe('LocalStoragePrefs', () => {
     expect(prefs.getString('zarn_c')).toBeNull();
   });
 
+  it('says once, at the load, which stored values it could not read, never their text', () => {
+    const storage = new MemoryStorage();
+    // A queue cut short in the middle of its text.
+    storage.setItem(`${Prefixes.prefs}zarn_queue`, '"[{\\"ts\\":1.0},{\\"ts');
+    storage.setItem(`${Prefixes.prefs}zarn_b`, '[1]');
+    storage.setItem(`${Prefixes.prefs}zarn_interval`, '15');
+    const lines: string[] = [];
+    const prefs = new LocalStoragePrefs(storage, (l) => lines.push(l));
+    expect(prefs.getString('zarn_queue')).toBeNull();
+    expect(prefs.getInt('zarn_interval')).toBe(15);
+    expect(lines.sort()).toEqual([
+      'zarn/native: не прочитал zarn_b (3 знаков), значение пропущено',
+      'zarn/native: не прочитал zarn_queue (20 знаков), значение пропущено',
+    ]);
+  });
+
   it('removes from the view and the storage', async () => {
     const storage = new MemoryStorage();
     const prefs = new LocalStoragePrefs(storage, quiet);

@@ -1,29 +1,34 @@
 // The preview's preferences store on localStorage. It owns the view in front of it.
 
 import {
-  decodePref,
   encodePref,
   PrefsView,
   type PrefValue,
   unsavedLine,
+  viewOf,
 } from '../../src/platform/prefsView';
 import { keysUnder, Prefixes, type KeyValueStorage } from '../device/storage';
 
 /**
  * Preferences on localStorage. Every key is read once into the in-memory view; a write
  * updates the view at once and then the storage, each value as JSON so its type survives.
- * A refused write is logged through `print`, the run's printer.
+ * A stored value that cannot be read, and a refused write, are logged through `print`, the
+ * run's printer.
  */
 export class LocalStoragePrefs extends PrefsView {
   constructor(
     private readonly _storage: KeyValueStorage,
     private readonly _print: (line: string) => void,
   ) {
-    super(new Map());
-    for (const key of keysUnder(_storage, Prefixes.prefs)) {
-      const value = decodePref(_storage.getItem(Prefixes.prefs + key));
-      if (value !== null) this._view.set(key, value);
-    }
+    super(
+      viewOf(
+        keysUnder(_storage, Prefixes.prefs).map((key) => [
+          key,
+          _storage.getItem(Prefixes.prefs + key),
+        ]),
+        _print,
+      ),
+    );
   }
 
   protected _write(key: string, value: PrefValue | null): Promise<void> {
