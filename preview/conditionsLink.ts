@@ -16,10 +16,20 @@ function report(state: NetworkState): Promise<void> {
 }
 
 /**
- * Reports each change of the network. When the phone starts without its full network, answers
- * the first report, which the app's start waits for so that its first requests meet it.
+ * Reports each change of the network, one report after the other, so the server ends on the
+ * last. When the phone starts without its full network, answers the first report, which the
+ * app's start waits for so that its first requests meet it.
  */
-export function linkConditions(conditions: PhoneConditions): Promise<void> | null {
-  conditions.network.subscribe(() => void report(conditions.network.value));
-  return conditions.network.value === 'normal' ? null : report(conditions.network.value);
+export function linkConditions(
+  conditions: PhoneConditions,
+  send: (state: NetworkState) => Promise<void> = report,
+): Promise<void> | null {
+  let last: Promise<void> = Promise.resolve();
+  const queue = () => {
+    const state = conditions.network.value;
+    last = last.then(() => send(state));
+    return last;
+  };
+  conditions.network.subscribe(() => void queue());
+  return conditions.network.value === 'normal' ? null : queue();
 }
