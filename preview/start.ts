@@ -218,6 +218,15 @@ async function run(): Promise<void> {
     return;
   }
   const api: ApiChoice = values.api;
+  if (values.service !== undefined) {
+    try {
+      serviceTarget(values.service);
+    } catch (e) {
+      console.error(`zarn preview: ${e instanceof Error ? e.message : String(e)}\nusage: ${usage}`);
+      process.exitCode = 2;
+      return;
+    }
+  }
   const port = Number(values.port);
   const emulatorPort = Number(values['emulator-port']);
   const servicePort = Number(values['service-port'] ?? servicePortFor(port));
