@@ -43,6 +43,7 @@ for (const size of viewports) {
     await expect(phone.page.getByText(`No connection to ${phone.service.host}.`)).toBeVisible();
     await expect(phone.page.getByText('Pins waiting to be sent: 1')).toBeVisible();
     expect(await phone.pins(key)).toBe(1);
+    await phone.shot(`no-network-${at}`);
 
     await phone.page.getByTestId('condition-airplane').uncheck();
     await expect(phone.page.getByTestId('status-airplane')).toBeHidden();
@@ -88,6 +89,8 @@ for (const size of viewports) {
     await expect(phone.page.getByTestId('status-doze')).toBeVisible();
     // Doze needs a still phone: the walk pauses.
     await expect(phone.page.getByTestId('walk-pause')).toHaveText('Resume');
+    await phone.page.getByTestId('conditions-box').scrollIntoViewIfNeeded();
+    await phone.shot(`doze-${at}`);
     expect(await pageFetch(phone)).toBe('ok');
     await phone.page.clock.fastForward('15:01');
     await expect.poll(() => phone.pins(key)).toBe(2);
@@ -131,6 +134,7 @@ for (const size of viewports) {
       'Android ended Zarn in the background.',
     );
     await expect(phone.page.getByTestId('status-recording')).toBeHidden();
+    await phone.shot(`app-ended-${at}`);
     // Dead, it sends nothing, whatever the network.
     await phone.page.getByTestId('condition-airplane').uncheck();
     await phone.passTick();
