@@ -2,7 +2,12 @@
  * @jest-environment node
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -218,6 +223,55 @@ describe("the service origin with a developer's service", () => {
       });
     }
     expect(adopted).toEqual(['k-emulator']);
+  });
+
+  it("passes a dev server's event stream on as it comes, not once it ends", async () => {
+    let stream: ServerResponse | null = null;
+    const streaming = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write('event: change\ndata: 1\n\n');
+      stream = res;
+    });
+    await new Promise<void>((r) => streaming.listen(0, '127.0.0.1', r));
+    const p = await startPreview({
+      port: 0,
+      tls: await loadCertificate(dir),
+      emulator: { url: emulator.url, certPem: emulator.certPem },
+      bundle: { assets: new Map(), scripts: [], bootstrap: '', appPage: false },
+      service: {
+        target: serviceTarget(`http://127.0.0.1:${(streaming.address() as AddressInfo).port}`),
+        api: 'service',
+      },
+    });
+    try {
+      const first = await new Promise<string>((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: p.servicePort,
+            path: '/events',
+            ca: emulator.certPem,
+            servername: 'localhost',
+            agent: false,
+            headers: { host: `localhost:${p.servicePort}`, accept: 'text/event-stream' },
+          },
+          (res) => {
+            res.once('data', (c: Buffer) => {
+              req.destroy();
+              resolve(c.toString('utf8'));
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(first).toBe('event: change\ndata: 1\n\n');
+    } finally {
+      (stream as ServerResponse | null)?.end();
+      await p.close();
+      streaming.closeAllConnections();
+      await new Promise((r) => streaming.close(r));
+    }
   });
 
   it('carries a websocket both ways', async () => {
