@@ -125,7 +125,7 @@ for (const size of viewports) {
     await expect(page.getByTestId('status-recording')).toBeVisible();
   });
 
-  test(`${at}: a change of the emulator's pages reloads the page in the web view`, async ({
+  test(`${at}: a change of the emulator's pages reloads the page in the web view and the console`, async ({
     page,
     live,
   }) => {
@@ -133,18 +133,26 @@ for (const size of viewports) {
     await page.setViewportSize(size);
     const phone = new Phone(page, live.service, `live-pages-${at}`);
     await phone.open('?locale=en_US');
+    const consolePage = await page.context().newPage();
+    await consolePage.goto(`${live.service.url}_console/`);
+    await expect(consolePage.getByTestId('c-preview')).toHaveText('A preview is connected.');
+    await consolePage.evaluate(() => ((window as unknown as { loaded: string }).loaded = 'before'));
     const frame = phone.web.locator('body');
     await frame.evaluate(() => ((window as unknown as { loaded: string }).loaded = 'before'));
-    // Each look tells the pages of a change, until the page's stream (opened as it loads)
-    // has heard one and the page has loaded again.
-    await expect
-      .poll(() => {
-        live.live.pages();
-        return phone.web
-          .locator('body')
-          .evaluate(() => (window as unknown as { loaded?: string }).loaded ?? 'reloaded');
-      })
-      .toBe('reloaded');
+    // A page's stream opens as the page loads: each look that finds the page not reloaded yet
+    // tells the pages of a change again. A look may meet the page in the middle of its reload.
+    const reloaded = (look: () => Promise<string>) =>
+      expect
+        .poll(async () => {
+          const now = await look().catch(() => 'loading');
+          if (now === 'before') live.live.pages();
+          return now;
+        })
+        .toBe('reloaded');
+    const mark = () => (window as unknown as { loaded?: string }).loaded ?? 'reloaded';
+    await reloaded(() => phone.web.locator('body').evaluate(mark));
     await phone.greeted();
+    await reloaded(() => consolePage.evaluate(mark));
+    await consolePage.close();
   });
 }

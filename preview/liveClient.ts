@@ -2,6 +2,7 @@
 // by loading the page again (the new scripts), a failed one shows the overlay.
 
 import { apiMeta, deviceEventsPath, liveMeta, serviceMeta } from './devicePaths';
+import { consoleChannel } from './consoleLink';
 import type { BuildFailure } from './liveEvents';
 import { hideFailure, showFailure } from './overlay';
 
@@ -29,7 +30,10 @@ export function servedBy(doc: Document): { pages: string; api: string } {
   return { pages, api: pages === 'emulator' ? 'emulator' : (meta(apiMeta) ?? 'service') };
 }
 
-/** Listens for builds while the page lives, when the server watches. */
+/**
+ * Listens for builds while the page lives, when the server watches; a change of the emulator's
+ * pages goes on to the console on the console's channel.
+ */
 export function followBuilds(win: Window, reload: () => void): void {
   const doc = win.document;
   if (doc.querySelector(`meta[name="${liveMeta}"]`) === null) return;
@@ -42,6 +46,12 @@ export function followBuilds(win: Window, reload: () => void): void {
   events.addEventListener('failed', (e) => {
     const failure = readFailure((e as MessageEvent<string>).data);
     if (failure !== null) showFailure(doc, failure);
+  });
+  events.addEventListener('pages', () => {
+    if (typeof BroadcastChannel === 'undefined') return;
+    const channel = new BroadcastChannel(consoleChannel);
+    channel.postMessage({ t: 'reload', id: 'live' });
+    channel.close();
   });
   win.addEventListener('pagehide', () => events.close());
 }

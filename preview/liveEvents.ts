@@ -50,6 +50,8 @@ export class LiveEvents {
   send(event: LiveEvent): void {
     if (event.kind === 'pages') {
       for (const res of this._pages) res.write(frame('change', {}));
+      // The console is one of the emulator's pages too, open beside the device page.
+      for (const res of this._device) res.write(frame('pages', {}));
       return;
     }
     this._failure = event.kind === 'failed' ? event.failure : null;

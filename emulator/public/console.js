@@ -1,4 +1,4 @@
-/* global document, fetch, setInterval, BroadcastChannel */
+/* global document, fetch, setInterval, BroadcastChannel, location */
 // The emulator's console page: it reads /_console/api/state every two seconds and drives the
 // control API. Everything shown is set as text, never as markup.
 (function () {
@@ -783,6 +783,11 @@
     link.onmessage = function (e) {
       var m = e.data || {};
       if (typeof m.id !== 'string') return;
+      // The preview's live rebuild: this page's files changed.
+      if (m.t === 'reload') {
+        location.reload();
+        return;
+      }
       if (m.t === 'here') {
         previews[m.id] = true;
         served = { pages: m.pages, api: m.api };
