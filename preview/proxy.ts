@@ -5,6 +5,8 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
 import { bootstrapSource, bootstrapTag, injectBootstrap } from './inject';
+import { requestPath } from './requestPath';
+import type { ServiceCookies } from './serviceCookies';
 import {
   allowScripts,
   scriptHash,
@@ -26,6 +28,8 @@ export interface Injection {
   readonly deviceOrigin: string;
   /** A script of the preview's own that the page gets after the bootstrap (its live reload). */
   readonly after?: string;
+  /** Notes the cookies the service sets, so that forgetting the web view's data forgets them. */
+  readonly cookies?: ServiceCookies;
 }
 
 // Hop-by-hop headers belong to one connection and are not forwarded.
@@ -90,7 +94,13 @@ export function proxy(
   injection: Injection | null,
   drop: readonly string[] = [],
 ): void {
-  const upstreamUrl = new URL(req.url ?? '/', target.url);
+  // Exactly the path the server judged; it refused every request that has none.
+  const path = requestPath(req.url);
+  if (path === null) {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad path\n');
+    return;
+  }
+  const upstreamUrl = new URL(path.forward, target.url);
   const headers = upstreamHeaders(target, req, forwardable(req.headers));
   for (const name of drop) delete headers[name];
   const tag =
@@ -121,6 +131,7 @@ export function proxy(
   upstream.on('error', fail);
   upstream.on('response', (answer) => {
     answer.on('error', fail);
+    injection?.cookies?.note(answer.headers['set-cookie'], upstreamUrl.pathname);
     const type = String(answer.headers['content-type'] ?? '');
     const out = forwardable(answer.headers);
     upstreamLocation(target, req, out);

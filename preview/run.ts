@@ -34,7 +34,7 @@ export class AppRuns {
     private readonly _device: WebDevice,
     private readonly _rate: () => number = () => 1,
   ) {
-    this.inspector = new Inspector();
+    this.inspector = new Inspector(() => Date.now(), _device.storage);
     setRootRenderer((root) => {
       this.screen.value = { run: this.screen.value.run, root };
     });

@@ -5,7 +5,12 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { isLoopbackHost } from '../emulator/consoleGuard';
+import {
+  type ClientTimeouts,
+  defaultClientTimeouts,
+  serverTimeouts,
+} from '../emulator/clientTimeouts';
+import { isLoopbackHost, noFraming } from '../emulator/consoleGuard';
 import {
   forgetWebDataPath,
   readyFrameId,
@@ -25,6 +30,8 @@ import {
 } from './devicePaths';
 import { pagesReloadTag, type LiveEvents } from './liveEvents';
 import { isNavigation, proxy, type Injection, type ProxyTarget } from './proxy';
+import { requestPath } from './requestPath';
+import { ServiceCookies } from './serviceCookies';
 import { ServiceNetwork } from './serviceNetwork';
 import { proxyUpgrade } from './upgrade';
 
@@ -37,6 +44,8 @@ export interface PreviewOptions {
   readonly tls: { readonly key: string; readonly cert: string };
   readonly emulator: { readonly url: string; readonly certPem: string };
   readonly bundle: Bundle;
+  /** How long a client may take to send a request; the defaults unless a test needs them short. */
+  readonly clientTimeouts?: ClientTimeouts;
   /** A developer's own service in place of the emulator's pages (and API, unless kept). */
   readonly service?: DevService;
   /** Called with each device key that the app sends to the emulator on a developer's behalf. */
@@ -69,21 +78,6 @@ function isServicePath(path: string): boolean {
 /** Paths of the emulator's console, which only the device page's origin serves. */
 function isConsolePath(path: string): boolean {
   return path === '/_console' || path.startsWith('/_console/');
-}
-
-/**
- * The path as the emulator's router will read it: percent escapes decoded, so that an encoded
- * path cannot pass here as another one. Null when it does not decode, or climbs with "..".
- */
-function routedPath(url: string | undefined): string | null {
-  const raw = (url ?? '/').split('?', 1)[0];
-  let path: string;
-  try {
-    path = decodeURIComponent(raw);
-  } catch {
-    return null;
-  }
-  return path.split('/').some((part) => part === '..' || part === '.') ? null : path;
 }
 
 /**
@@ -168,6 +162,16 @@ function hostRefused(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
+/**
+ * No answer of the device page's origin may be framed, whatever its route. Framed by a page
+ * elsewhere, the device page or the console can be clickjacked; framed in the web view (the
+ * router lets every https link to the service's host name through, on any port), a page of the
+ * device origin would be same-origin with the device page around it and reach its storage.
+ */
+function refuseFraming(res: ServerResponse): void {
+  for (const [name, value] of Object.entries(noFraming)) res.setHeader(name, value);
+}
+
 /** The Host's name with another port: the other origin of the same preview, as the browser sees it. */
 function originOn(req: IncomingMessage, port: number): string {
   const name = new URL(`https://${req.headers.host ?? 'localhost'}/`).hostname;
@@ -208,17 +212,24 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
   const network = new ServiceNetwork();
   const { live, service: dev } = options;
   const host = options.host ?? '127.0.0.1';
-  const tls = { key: options.tls.key, cert: options.tls.cert };
+  const tls = {
+    key: options.tls.key,
+    cert: options.tls.cert,
+    ...serverTimeouts(options.clientTimeouts ?? defaultClientTimeouts),
+  };
   let devicePort = 0;
   let servicePort = 0;
+  const cookies = new ServiceCookies();
 
   const device = createServer(tls, (req, res) => {
+    refuseFraming(res);
     if (hostRefused(req, res)) return;
-    const path = routedPath(req.url);
-    if (path === null) {
+    const asked = requestPath(req.url);
+    if (asked === null) {
       send(res, 400, plain, 'bad path\n');
       return;
     }
+    const { path } = asked;
     if (path === networkPath) {
       takeNetwork(req, res, originOn(req, devicePort), network);
       return;
@@ -237,23 +248,18 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     }
     if (isServicePath(path)) {
       // The service lives on its own origin; an old link to it here goes there.
-      res.writeHead(302, { location: `${originOn(req, servicePort)}${req.url ?? '/'}` }).end();
+      res.writeHead(302, { location: `${originOn(req, servicePort)}${asked.forward}` }).end();
       return;
     }
     if (path === '/' || path === '/index.html') {
       // A device page that opens starts the phone's network afresh; its own stored conditions
       // come back with its first report.
       network.set('normal');
-      // Never framed: a page must not load a second device around the app's storage.
       send(
         res,
         200,
         'text/html; charset=utf-8',
         devicePage(servicePort, current, dev, live !== undefined),
-        {
-          'content-security-policy': "frame-ancestors 'none'",
-          'x-frame-options': 'DENY',
-        },
       );
       return;
     }
@@ -276,7 +282,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
 
   const service = createServer(tls, (req, res) => {
     if (hostRefused(req, res)) return;
-    const path = routedPath(req.url);
+    const path = requestPath(req.url)?.path ?? null;
     // The web view's data, forgotten as a fresh install of the app starts its web view empty.
     if (path === forgetWebDataPath) {
       const deviceOrigin = originOn(req, devicePort);
@@ -284,11 +290,15 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
         send(res, 403, plain, 'only the device page forgets the web view data\n');
         return;
       }
+      // Storage and cache are the origin's own; cookies are the host's, shared with every
+      // other local app, so only those the service set are expired.
+      const expired = cookies.expire();
       res
         .writeHead(204, {
           'access-control-allow-origin': deviceOrigin,
           'access-control-allow-credentials': 'true',
-          'clear-site-data': '"cache", "cookies", "storage"',
+          'clear-site-data': '"cache", "storage"',
+          ...(expired.length > 0 ? { 'set-cookie': expired } : {}),
         })
         .end();
       return;
@@ -309,6 +319,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
     const injection: Injection = {
       script: current.bootstrap,
       deviceOrigin,
+      cookies,
       ...(live !== undefined && to === target ? { after: pagesReloadTag } : {}),
     };
     void network.admit(req, res, injection).then((through) => {
@@ -318,8 +329,7 @@ export async function startPreview(options: PreviewOptions): Promise<PreviewServ
 
   service.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const path = routedPath(req.url);
-    if (!isLoopbackHost(req.headers.host) || dev === undefined || path === null) {
+    if (!isLoopbackHost(req.headers.host) || dev === undefined || requestPath(req.url) === null) {
       socket.destroy();
       return;
     }
