@@ -36,6 +36,7 @@ for (const size of viewports) {
 
     await phone.page.getByTestId('condition-airplane').check();
     await expect(phone.page.getByTestId('status-airplane')).toBeVisible();
+    await expect(phone.page.getByTestId('in-force')).toContainText('no network');
     expect(await pageFetch(phone)).toBe('failed');
     // The next pin stays queued; a page load shows the offline view with it.
     await phone.page.clock.fastForward('15:01');
@@ -87,6 +88,7 @@ for (const size of viewports) {
 
     await phone.page.getByTestId('condition-doze').check();
     await expect(phone.page.getByTestId('status-doze')).toBeVisible();
+    await expect(phone.page.getByTestId('in-force')).toContainText('Doze');
     // Doze needs a still phone: the walk pauses.
     await expect(phone.page.getByTestId('walk-pause')).toHaveText('Resume');
     await phone.page.getByTestId('conditions-box').scrollIntoViewIfNeeded();

@@ -13,6 +13,16 @@ const marks: ReadonlyArray<readonly [keyof ConditionSwitches, string]> = [
   ['saver', '⚡'],
 ];
 
+const inLine: Readonly<Record<'en' | 'ru', Readonly<Record<keyof ConditionSwitches, string>>>> = {
+  en: { airplane: 'no network', weak: 'weak network', doze: 'Doze', saver: 'battery saver' },
+  ru: { airplane: 'нет сети', weak: 'слабая сеть', doze: 'Doze', saver: 'экономия заряда' },
+};
+
+/** The conditions switched on, for the desk's line of what is in force. */
+export function conditionsInForce(switches: ConditionSwitches, lang: 'en' | 'ru'): string[] {
+  return marks.filter(([name]) => switches[name]).map(([name]) => inLine[lang][name]);
+}
+
 /** The conditions in force, in the phone's status bar. */
 export function ConditionMarks({ device }: { device: WebDevice }) {
   const switches = useValue(device.conditions.switches);
