@@ -23,7 +23,7 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-const page = (title: string) => `<!DOCTYPE html>
+const page = (title: string, base: string) => `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>${title}</title></head>
 <body>
 <h1 data-testid="dev-title">${title}</h1>
@@ -33,7 +33,7 @@ const page = (title: string) => `<!DOCTYPE html>
 <button data-testid="dev-where">Where am I</button>
 <p data-testid="dev-position">unknown</p>
 <p><a data-testid="dev-link-out" href="https://example.org/elsewhere">Elsewhere</a></p>
-<p><a data-testid="dev-link-stays" href="/app/zarn/second">Second page</a></p>
+<p><a data-testid="dev-link-stays" href="${base}/second">Second page</a></p>
 <p>Live reload: <span data-testid="dev-socket">closed</span></p>
 <p data-testid="dev-fetch">-</p>
 <script src="/src/main.js"></script>
@@ -52,7 +52,7 @@ const socket = new WebSocket('wss://' + location.host + '/_dev/live');
 socket.onopen = () => { $('dev-socket').textContent = 'open'; };
 socket.onmessage = (e) => { $('dev-socket').textContent = e.data; };
 socket.onclose = () => { $('dev-socket').textContent = 'closed'; };
-window.devFetch = () => fetch('/app/zarn/ping').then((r) => r.text(), (e) => 'failed: ' + e.name)
+window.devFetch = () => fetch('ping').then((r) => r.text(), (e) => 'failed: ' + e.name)
   .then((t) => { $('dev-fetch').textContent = t; });
 `;
 
@@ -75,7 +75,11 @@ function accept(req: IncomingMessage, socket: Duplex): boolean {
   return true;
 }
 
-export async function startDevServer(): Promise<DevServer> {
+/**
+ * `base` is where its web app lives: its root, as many dev servers serve one, or the production
+ * service's "/app/zarn".
+ */
+export async function startDevServer(base: '' | '/app/zarn' = ''): Promise<DevServer> {
   const hits: DevHit[] = [];
   const sockets = new Set<Duplex>();
   const server: Server = createServer((req, res) => {
@@ -88,14 +92,14 @@ export async function startDevServer(): Promise<DevServer> {
     // Its pages keep their scripts to their own origin, as many services' policies do.
     const html = (title: string) => {
       res.setHeader('content-security-policy', "script-src 'self'");
-      send(200, 'text/html', page(title));
+      send(200, 'text/html', page(title, base));
     };
-    if (path === '/app/zarn/' || path === '/app/zarn') return html('Dev page');
-    if (path === '/app/zarn/second') return html('Second dev page');
+    if (path === `${base}/` || path === base) return html('Dev page');
+    if (path === `${base}/second`) return html('Second dev page');
     if (path === '/src/main.js') return send(200, 'text/javascript', script);
-    if (path === '/app/zarn/ping') return send(200, 'text/plain', 'pong');
-    if (path === '/app/zarn/api/v1/points') return send(200, 'application/json', '{}');
-    if (path === '/app/zarn/api/v1/poll') return send(200, 'application/json', '{}');
+    if (path === `${base}/ping`) return send(200, 'text/plain', 'pong');
+    if (path === `${base}/api/v1/points`) return send(200, 'application/json', '{}');
+    if (path === `${base}/api/v1/poll`) return send(200, 'application/json', '{}');
     send(404, 'text/plain', 'not found');
   });
   server.on('upgrade', (req, socket) => {

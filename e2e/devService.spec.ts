@@ -5,8 +5,8 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { startAll, type StartedPreview } from '../preview/start';
 import { startDevServer, type DevServer } from './devServer';
 
-// `npm start -- --service URL`: a web team's own dev server in the phone, with the app's own
-// requests on that service or, with `--api emulator`, on the emulator.
+// `npm start -- --service URL`: a web team's own dev server in the phone (its web app at its
+// root), with the app's own requests on that service or, with `--api emulator`, on the emulator.
 
 interface Desks {
   readonly dev: DevServer;
@@ -98,24 +98,19 @@ for (const size of viewports) {
     desks,
   }) => {
     const web = await open(page, desks.service, size);
-    await expect
-      .poll(() => desks.dev.hits.some((h) => h.path === '/app/zarn/dl/gate.json'))
-      .toBe(true);
+    await expect.poll(() => desks.dev.hits.some((h) => h.path === '/dl/gate.json')).toBe(true);
     await web.getByTestId('dev-rec-on').click();
     await page.getByTestId('perm-allow').click();
     await expect(page.getByTestId('status-recording')).toBeVisible();
     await expect
       .poll(() =>
         desks.dev.hits.some(
-          (h) =>
-            h.method === 'POST' && h.path === '/app/zarn/api/v1/points' && h.key === 'dev-key-1',
+          (h) => h.method === 'POST' && h.path === '/api/v1/points' && h.key === 'dev-key-1',
         ),
       )
       .toBe(true);
     await page.clock.fastForward('00:56');
-    await expect
-      .poll(() => desks.dev.hits.some((h) => h.path === '/app/zarn/api/v1/poll'))
-      .toBe(true);
+    await expect.poll(() => desks.dev.hits.some((h) => h.path === '/api/v1/poll')).toBe(true);
     await web.getByTestId('dev-rec-off').click();
     await expect(page.getByTestId('status-recording')).toBeHidden();
     expect(desks.emulator.emulator.control.pins().length).toBe(0);
@@ -148,8 +143,8 @@ for (const size of viewports) {
     );
     await consolePage.close();
     // Nothing of the app's went to the dev server.
-    expect(desks.dev.hits.filter((h) => h.path.startsWith('/app/zarn/api/')).length).toBe(0);
-    expect(desks.dev.hits.some((h) => h.path === '/app/zarn/dl/gate.json')).toBe(false);
+    expect(desks.dev.hits.filter((h) => h.path.startsWith('/api/')).length).toBe(0);
+    expect(desks.dev.hits.some((h) => h.path === '/dl/gate.json')).toBe(false);
   });
 
   test(`${at}: the dev server's websocket reaches the page through the proxy`, async ({

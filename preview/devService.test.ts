@@ -23,13 +23,17 @@ import { bootstrapMarker, proxyErrorMeta } from './webview/frameProtocol';
 
 describe('serviceTarget', () => {
   it.each([
-    ['http://localhost:3000', { url: 'http://localhost:3000' }],
-    ['http://127.0.0.1:5173/', { url: 'http://127.0.0.1:5173' }],
+    // A dev server with the web app at its root.
+    ['http://localhost:3000', { url: 'http://localhost:3000', base: '' }],
+    ['http://127.0.0.1:5173/', { url: 'http://127.0.0.1:5173', base: '' }],
+    ['http://localhost:3000/web/', { url: 'http://localhost:3000', base: '/web' }],
+    // A service with the production service's paths.
+    ['http://localhost:3000/app/zarn/', { url: 'http://localhost:3000' }],
     [
-      'https://staging.example.com',
+      'https://staging.example.com/app/zarn',
       { url: 'https://staging.example.com', host: 'staging.example.com' },
     ],
-    ['https://localhost:8443', { url: 'https://localhost:8443' }],
+    ['https://localhost:8443/app/zarn', { url: 'https://localhost:8443' }],
   ])('%s is proxied as %j', (text, target) => {
     expect(serviceTarget(text)).toEqual(target);
   });
@@ -38,8 +42,8 @@ describe('serviceTarget', () => {
     ['http://staging.example.com', 'plain http only for a service on this machine'],
     ['ftp://localhost/', 'must start with http:// or https://'],
     ['https://user:pw@staging.example.com', 'without a user name or password'],
-    ['http://localhost:3000/app/zarn/', 'give the origin only'],
-    ['http://localhost:3000/?x=1', 'give the origin only'],
+    ['http://localhost:3000/?x=1', 'without a query or fragment'],
+    ['http://localhost:3000/#top', 'without a query or fragment'],
     ['localhost:3000', 'must start with http'],
     ['not a url', 'not a URL'],
   ])('%s is refused', (text, why) => {
@@ -75,7 +79,7 @@ const adopted: string[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zarn-dev-service-'));
   emulator = await startEmulator({ port: 0, dataDir: dir });
-  dev = await startDevServer();
+  dev = await startDevServer('/app/zarn');
   const tls = await loadCertificate(dir);
   for (const api of ['service', 'emulator'] as const) {
     previews.set(
@@ -90,7 +94,7 @@ beforeAll(async () => {
           bootstrap: 'window.booted = true',
           appPage: false,
         },
-        service: { target: serviceTarget(dev.url), api },
+        service: { target: serviceTarget(`${dev.url}/app/zarn`), api },
         adoptKey: (key) => adopted.push(key),
       }),
     );
@@ -170,7 +174,7 @@ describe("the service origin with a developer's service", () => {
       emulator: { url: emulator.url, certPem: emulator.certPem },
       bundle: { assets: new Map(), scripts: [], bootstrap: 'window.booted = true', appPage: false },
       service: {
-        target: serviceTarget(`http://127.0.0.1:${(probe.address() as AddressInfo).port}`),
+        target: serviceTarget(`http://127.0.0.1:${(probe.address() as AddressInfo).port}/app/zarn`),
         api: 'service',
       },
     });
@@ -198,7 +202,9 @@ describe("the service origin with a developer's service", () => {
       res.writeHead(302, { location: `http://127.0.0.1:${port}/app/zarn/next?a=1` }).end();
     });
     await new Promise<void>((r) => redirecting.listen(0, '127.0.0.1', r));
-    const target = serviceTarget(`http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`);
+    const target = serviceTarget(
+      `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}/app/zarn`,
+    );
     const p = await startPreview({
       port: 0,
       tls: await loadCertificate(dir),
@@ -212,6 +218,37 @@ describe("the service origin with a developer's service", () => {
       expect(answer.headers.location).toBe(`https://localhost:${p.servicePort}/app/zarn/next?a=1`);
     } finally {
       await p.close();
+    }
+  });
+
+  it("maps the service's base onto a dev server's root, and its redirects back", async () => {
+    const asked: string[] = [];
+    const root = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      if (req.url === '/old') res.writeHead(302, { location: '/new?x=1' }).end();
+      else res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
+    });
+    await new Promise<void>((r) => root.listen(0, '127.0.0.1', r));
+    const p = await startPreview({
+      port: 0,
+      tls: await loadCertificate(dir),
+      emulator: { url: emulator.url, certPem: emulator.certPem },
+      bundle: { assets: new Map(), scripts: [], bootstrap: '', appPage: false },
+      service: {
+        target: serviceTarget(`http://127.0.0.1:${(root.address() as AddressInfo).port}`),
+        api: 'service',
+      },
+    });
+    try {
+      for (const path of ['/app/zarn/', '/app/zarn/about/?a=1', '/app/zarnish', '/src/main.js']) {
+        await call(p, path);
+      }
+      expect(asked).toEqual(['/', '/about/?a=1', '/app/zarnish', '/src/main.js']);
+      const moved = await call(p, '/app/zarn/old');
+      expect(moved.headers.location).toBe(`https://localhost:${p.servicePort}/app/zarn/new?x=1`);
+    } finally {
+      await p.close();
+      await new Promise((r) => root.close(r));
     }
   });
 
@@ -239,7 +276,9 @@ describe("the service origin with a developer's service", () => {
       emulator: { url: emulator.url, certPem: emulator.certPem },
       bundle: { assets: new Map(), scripts: [], bootstrap: '', appPage: false },
       service: {
-        target: serviceTarget(`http://127.0.0.1:${(streaming.address() as AddressInfo).port}`),
+        target: serviceTarget(
+          `http://127.0.0.1:${(streaming.address() as AddressInfo).port}/app/zarn`,
+        ),
         api: 'service',
       },
     });

@@ -2,7 +2,7 @@
 // which request on the preview's service origin, and the service's address as given.
 
 import { isLoopbackHost } from '../emulator/consoleGuard';
-import type { ProxyTarget } from './proxy';
+import { serviceBasePath, type ProxyTarget } from './upstream';
 
 /** Where the app's own requests (points, poll, the gate's manifest) go. */
 export type ApiChoice = 'service' | 'emulator';
@@ -14,9 +14,11 @@ export interface DevService {
 }
 
 /**
- * The service's origin from `--service`: HTTPS anywhere, or plain HTTP on loopback only (a dev
- * server on this machine), as the key and the pins must not cross a network in the clear.
- * A service on loopback is asked with the preview's own Host, so it builds its links for the
+ * The service from `--service`: HTTPS anywhere, or plain HTTP on loopback only (a dev server on
+ * this machine), as the key and the pins must not cross a network in the clear. The URL's path
+ * is where the service's base ("/app/zarn" on the production service) lives on that server: its
+ * root for `http://localhost:3000`, the same path for `https://staging.example/app/zarn`. A
+ * service on loopback is asked with the preview's own Host, so it builds its links for the
  * preview; one elsewhere by its own name.
  */
 export function serviceTarget(text: string): ProxyTarget {
@@ -36,12 +38,17 @@ export function serviceTarget(text: string): ProxyTarget {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error('--service: the URL must start with http:// or https://');
   }
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
-    throw new Error(
-      '--service: give the origin only (e.g. http://localhost:3000); its pages keep their paths',
-    );
+  if (url.search !== '' || url.hash !== '') {
+    throw new Error('--service: give the URL without a query or fragment');
   }
-  return loopback ? { url: url.origin } : { url: url.origin, host: url.host };
+  const path = url.pathname.replace(/\/+$/, '');
+  const base = path === serviceBasePath ? {} : { base: path };
+  return { url: url.origin, ...(loopback ? {} : { host: url.host }), ...base };
+}
+
+/** The service's base on its own server, as a URL: what the panel and the console name. */
+export function serviceName(target: ProxyTarget): string {
+  return target.url + (target.base ?? serviceBasePath);
 }
 
 /** The app's own requests: the API's two paths and the gate's manifest. */

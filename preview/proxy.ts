@@ -14,6 +14,7 @@ import {
   upstreamLinks,
   upstreamHeaders,
   upstreamLocation,
+  upstreamPath,
   upstreamRequest,
   type ProxyTarget,
 } from './upstream';
@@ -100,7 +101,7 @@ export function proxy(
     res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad path\n');
     return;
   }
-  const upstreamUrl = new URL(path.forward, target.url);
+  const upstreamUrl = new URL(upstreamPath(target, path.forward), target.url);
   const headers = upstreamHeaders(target, req, forwardable(req.headers));
   for (const name of drop) delete headers[name];
   const tag =

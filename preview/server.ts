@@ -19,7 +19,7 @@ import {
 } from './webview/frameProtocol';
 import type { Bundle } from './bundle';
 import { notFoundPage } from './notFound';
-import { isAppRequestPath, type DevService } from './devService';
+import { isAppRequestPath, serviceName, type DevService } from './devService';
 import {
   apiMeta,
   deviceEventsPath,
@@ -94,7 +94,7 @@ const appPrelude = [
 
 /** Meta tags that tell the device page which service the phone shows, where the app asks. */
 function serviceTags(service: DevService | undefined, live: boolean): string {
-  const from = service === undefined ? 'emulator' : attr(service.target.url);
+  const from = service === undefined ? 'emulator' : attr(serviceName(service.target));
   const api = service === undefined ? 'emulator' : service.api;
   return (
     `<meta name="${serviceMeta}" content="${from}" />\n    ` +

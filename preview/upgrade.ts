@@ -5,7 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ProxyTarget } from './proxy';
-import { upstreamHeaders, upstreamRequest } from './upstream';
+import { upstreamHeaders, upstreamPath, upstreamRequest } from './upstream';
 
 /** What a client socket gets when the upgrade cannot go on. */
 function refuse(socket: Duplex, status: string): void {
@@ -31,7 +31,7 @@ export function proxyUpgrade(
   head: Buffer,
   opened: (socket: Duplex) => void = () => undefined,
 ): void {
-  const url = new URL(req.url ?? '/', target.url);
+  const url = new URL(upstreamPath(target, req.url ?? '/'), target.url);
   const headers = upstreamHeaders(target, req, { ...req.headers });
   const upstream = upstreamRequest(target, url, { method: req.method, headers });
   socket.on('error', () => upstream.destroy());

@@ -10,6 +10,7 @@ import {
   upstreamHeaders,
   upstreamLinks,
   upstreamLocation,
+  upstreamPath,
 } from './upstream';
 
 const h = "'sha256-AAA'";
@@ -111,4 +112,20 @@ it.each([
   ],
 ])('the links of %j in %s read %s', (target, html, out) => {
   expect(upstreamLinks(target, req('localhost:5444'), html)).toBe(out);
+});
+
+it.each([
+  // base, asked, what the target is asked
+  [undefined, '/app/zarn/x?a=1', '/app/zarn/x?a=1'],
+  ['', '/app/zarn', '/'],
+  ['', '/app/zarn/', '/'],
+  ['', '/app/zarn/about/?a=1', '/about/?a=1'],
+  ['', '/app/zarn?x=1', '/?x=1'],
+  ['', '/app/zarnish', '/app/zarnish'],
+  ['', '/@vite/client', '/@vite/client'],
+  ['/web', '/app/zarn/x', '/web/x'],
+  ['/web', '/app/zarn', '/web'],
+])('with the base %s, %s asks the target for %s', (base, asked, forward) => {
+  const target = base === undefined ? { url: 'http://x' } : { url: 'http://x', base };
+  expect(upstreamPath(target, asked)).toBe(forward);
 });

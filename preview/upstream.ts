@@ -22,6 +22,44 @@ export interface ProxyTarget {
    * links for the preview.
    */
   readonly host?: string;
+  /**
+   * The target's path that stands for the service's base path ("/app/zarn"), which the app's
+   * URLs all start with; none when the target keeps the service's own paths.
+   */
+  readonly base?: string;
+}
+
+/** The service's base path on the preview's service origin, as on the production service. */
+export const serviceBasePath = '/app/zarn';
+
+function underBase(path: string): string | null {
+  if (path === serviceBasePath) return '';
+  for (const next of ['/', '?', '#']) {
+    if (path.startsWith(serviceBasePath + next)) return path.slice(serviceBasePath.length);
+  }
+  return null;
+}
+
+/**
+ * The path and query a request asks the target for: one under the service's base path moves to
+ * the target's base, any other (a dev server's scripts and assets) stays as it is.
+ */
+export function upstreamPath(target: ProxyTarget, forward: string): string {
+  if (target.base === undefined) return forward;
+  const rest = underBase(forward);
+  if (rest === null) return forward;
+  const moved = target.base + rest;
+  return moved.startsWith('/') ? moved : `/${moved}`;
+}
+
+/** The inverse, for a path the target names (a redirect): its base goes back under the service's. */
+function previewPath(target: ProxyTarget, path: string): string {
+  const base = target.base;
+  if (base === undefined) return path;
+  if (base === '') return serviceBasePath + path;
+  if (path === base || path.startsWith(`${base}/`))
+    return serviceBasePath + path.slice(base.length);
+  return path;
 }
 
 /** A request to the target; HTTPS trusts the target's own certificate when one is given. */
@@ -72,7 +110,7 @@ export function upstreamLocation(
     return;
   }
   if (to.origin !== new URL(target.url).origin) return;
-  headers.location = `https://${req.headers.host}${to.pathname}${to.search}${to.hash}`;
+  headers.location = `https://${req.headers.host}${previewPath(target, to.pathname)}${to.search}${to.hash}`;
 }
 
 /**
