@@ -258,30 +258,28 @@ async function libraryClasses(
 
 /** The patched library files, against their own library's sources and the stubs. */
 async function compileLibraries(host: HostApp): Promise<string[]> {
-  const problems: string[] = [];
-  for (const patched of patchedJava) {
-    const { library, file, uses } = patched;
-    const classes = await libraryClasses(host, patched);
-    if (classes.problems.length > 0) {
-      problems.push(...classes.problems);
-      continue;
-    }
-    const sources = librarySources(host.nodeModules, library);
-    const text = existsSync(join(sources, file)) ? readFileSync(join(sources, file), 'utf8') : '';
-    const result = await host.once(
-      `library ${file}\n${classes.classpath.join(':')}\n${text}`,
-      async () =>
-        compileLibraryFile(
-          join(sources, file),
-          uses === undefined ? sources : null,
-          classes.classpath,
-          join(host.work, 'library', String(Math.random()).slice(2)),
-          host.app,
-        ),
-    );
-    problems.push(...result.errors.map((error) => `compile ${library}: ${error}`));
-  }
-  return problems;
+  const compiled = await Promise.all(
+    patchedJava.map(async (patched) => {
+      const { library, file, uses } = patched;
+      const classes = await libraryClasses(host, patched);
+      if (classes.problems.length > 0) return classes.problems;
+      const sources = librarySources(host.nodeModules, library);
+      const text = existsSync(join(sources, file)) ? readFileSync(join(sources, file), 'utf8') : '';
+      const result = await host.once(
+        `library ${file}\n${classes.classpath.join(':')}\n${text}`,
+        async () =>
+          compileLibraryFile(
+            join(sources, file),
+            uses === undefined ? sources : null,
+            classes.classpath,
+            join(host.work, 'library', String(Math.random()).slice(2)),
+            host.app,
+          ),
+      );
+      return result.errors.map((error) => `compile ${library}: ${error}`);
+    }),
+  );
+  return compiled.flat();
 }
 
 /** Every line the module's patches add is in the app's copies of the libraries. */
@@ -485,10 +483,16 @@ export async function checkApp(host: HostApp, expected: Expectations): Promise<s
     ...librariesDrift(host.nodeModules),
   ];
   if (drift.length > 0) return drift;
+  // The compilers run side by side: each one is a JVM that starts and warms up on its own.
+  const [named, kit, libraries] = await Promise.all([
+    packages(host, expected.appId),
+    compile(host),
+    compileLibraries(host),
+  ]);
   return [
-    ...(await packages(host, expected.appId)),
-    ...(await compile(host)),
-    ...(await compileLibraries(host)),
+    ...named,
+    ...kit,
+    ...libraries,
     ...patches(host),
     ...registration(host),
     ...manifest(host),
