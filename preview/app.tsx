@@ -1,7 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
-import { setServiceHost } from '../src/config';
 import { servicePortMeta } from './webview/frameProtocol';
 import {
   MemoryStorage,
@@ -75,12 +74,15 @@ device.applyQuery(new URLSearchParams(window.location.search));
 const servicePort = document
   .querySelector(`meta[name="${servicePortMeta}"]`)
   ?.getAttribute('content');
-setServiceHost(servicePort ? `${window.location.hostname}:${servicePort}` : window.location.host);
+const serviceHost = servicePort
+  ? `${window.location.hostname}:${servicePort}`
+  : window.location.host;
 
 // The walk goes on from here at the next load, as the phone would not have moved meanwhile.
 window.addEventListener('pagehide', () => device.walk.save());
 
 const runs = new AppRuns(device, () => clock.rate.value);
+runs.setServiceHost(serviceHost);
 const mount = document.getElementById('preview');
 if (mount) drawDesk(mount, { device, runs, clock });
 void runs.start();

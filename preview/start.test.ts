@@ -13,9 +13,17 @@ const busy = (port?: number) =>
 
 describe('startFailure', () => {
   it.each([
-    ['the preview port', busy(5443), { port: 5443, emulatorPort: 0 }, '--port 5444'],
+    // 5444 is the service's port of a start on 5443: the advice steps over it.
+    ['the preview port', busy(5443), { port: 5443, emulatorPort: 0 }, '--port 5445'],
     ['the emulator port', busy(8443), { port: 5443, emulatorPort: 8443 }, '--emulator-port 8444'],
-    ['the last port', busy(65535), { port: 65535, emulatorPort: 0 }, '--port 65534'],
+    ['the last port', busy(65535), { port: 65535, emulatorPort: 0 }, '--port 65533'],
+    ['the last port but one', busy(65534), { port: 65534, emulatorPort: 0 }, '--port 65532'],
+    [
+      'the last emulator port',
+      busy(65535),
+      { port: 5443, emulatorPort: 65535 },
+      '--emulator-port 65534',
+    ],
     [
       "the service's port",
       busy(5444),
@@ -81,7 +89,7 @@ describe('npm start on a busy port', () => {
     const { code, stderr } = await start(['--port', String(port), '--data', dataDir]);
     expect(code).toBe(1);
     expect(stderr).toContain(`port ${port} is already in use`);
-    expect(stderr).toContain(`npm start -- --port ${port + 1}`);
+    expect(stderr).toContain(`npm start -- --port ${port + 2}`);
     expect(existsSync(dataDir)).toBe(false);
   }, 120_000);
 

@@ -86,19 +86,25 @@ export interface StartPorts {
   readonly servicePort?: number;
 }
 
+function nextPort(port: number, step: number): number {
+  return port + step <= 65535 ? port + step : port - step;
+}
+
 /** What to tell the user when the start failed: for a busy port, the option that moves it. */
 export function startFailure(e: unknown, ports: StartPorts): string {
   const error = e as NodeJS.ErrnoException & { port?: number };
   if (error?.code === 'EADDRINUSE') {
     const named = (p: number | undefined) => p !== undefined && p !== 0 && error.port === p;
-    const [option, busy] = named(ports.emulatorPort)
-      ? ['--emulator-port', ports.emulatorPort]
+    const [option, busy, next] = named(ports.emulatorPort)
+      ? ['--emulator-port', ports.emulatorPort, nextPort(ports.emulatorPort, 1)]
       : named(ports.servicePort) && ports.servicePort !== ports.port
-        ? ['--service-port', ports.servicePort as number]
-        : ['--port', ports.port];
+        ? ['--service-port', ports.servicePort as number, nextPort(ports.servicePort as number, 1)]
+        : // The next port is the service's beside a busy one (another start's, most likely):
+          // the advice steps over the pair.
+          ['--port', ports.port, nextPort(ports.port, 2)];
     return (
       `zarn preview: port ${busy} is already in use (is another npm start running?).\n` +
-      `Stop that one, or pick another port: npm start -- ${option} ${busy === 65535 ? busy - 1 : busy + 1}`
+      `Stop that one, or pick another port: npm start -- ${option} ${next}`
     );
   }
   return `zarn preview: could not start: ${e instanceof Error ? e.message : String(e)}`;

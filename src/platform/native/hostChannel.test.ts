@@ -1,7 +1,7 @@
 import { installFakePlatform } from '../../../test/support';
 import { installHost, removeHost } from '../../../test/support/native/hostModule';
 import { Native } from '../../host';
-import { installPlatform, platform } from '../index';
+import { beginRun } from '../../../test/support/platform';
 import { MissingHandlerError } from '../hostErrors';
 import { missingHostLine, ZarnHostChannel } from './hostChannel';
 import type { Spec } from './NativeZarnHost';
@@ -57,10 +57,7 @@ describe('ZarnHostChannel without the host module', () => {
 
   it('gives the app its neutral answers', async () => {
     const fake = installFakePlatform();
-    installPlatform({
-      ...platform(),
-      channel: new ZarnHostChannel(null, async () => null, quiet),
-    });
+    beginRun({ ...fake.platform(), channel: new ZarnHostChannel(null, async () => null, quiet) });
     expect(await Native.webAuthn()).toBe('error');
     expect(await Native.installer()).toBeNull();
     await Native.notify('Someone is nearby', 'Ann', 100);

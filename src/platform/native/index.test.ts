@@ -1,4 +1,5 @@
 import { installHost, removeHost } from '../../../test/support/native/hostModule';
+import { TrackerKeys as K } from '../../tracker';
 import type { Platform } from '../types';
 import { missingHostLine } from './hostChannel';
 
@@ -49,10 +50,10 @@ describe('androidPlatform', () => {
     const p = build();
     expect(errors).not.toHaveBeenCalled();
     const prefs = await p.prefs();
-    await prefs.setBool('zarn_rec', true);
-    expect(prefs.getBool('zarn_rec')).toBe(true);
-    await p.secrets.set('zarn_key', 'k');
-    expect(await p.secrets.get('zarn_key')).toBe('k');
+    await prefs.setBool(K.rec, true);
+    expect(prefs.getBool(K.rec)).toBe(true);
+    await p.secrets.set(K.key, 'k');
+    expect(await p.secrets.get(K.key)).toBe('k');
     expect(await p.location.servicesEnabled()).toBe(false);
     expect(p.localeName()).toBe('en_US');
     expect(await p.packageInfo()).toEqual({ version: 'unknown', buildNumber: 'unknown' });
@@ -99,15 +100,15 @@ describe('androidPlatform', () => {
       "plug-in web view not registered: Error: 'RNCWebViewModule' could not be found",
       'plug-in secure storage not registered: Error: RNKeychainManager could not be found',
     ]);
-    await expect(p.secrets.get('zarn_key')).rejects.toThrow(
+    await expect(p.secrets.get(K.key)).rejects.toThrow(
       'plug-in secure storage is not registered: Error: RNKeychainManager could not be found',
     );
     await expect(p.location.checkPermission()).rejects.toThrow(
       'plug-in location is not registered',
     );
     const prefs = await p.prefs();
-    await prefs.setString('zarn_key', 'k');
-    expect(prefs.getString('zarn_key')).toBe('k');
+    await prefs.setString(K.key, 'k');
+    expect(prefs.getString(K.key)).toBe('k');
   });
 
   it('falls back to the runtime locale when the locale library is missing', () => {
