@@ -1,5 +1,5 @@
 import { FleetGateKeys } from '../../src/fleet/updateGate';
-import { Prefixes, type WebDevice } from '../device';
+import { noConditions, Prefixes, type WebDevice } from '../device';
 import { TrackerKeys } from '../../src/tracker';
 import { readAppData } from './appData';
 import type { AppRuns } from '../run';
@@ -63,6 +63,7 @@ export async function resetEverything(
   device.storageFull.value = false;
   device.servicesOn.value = true;
   device.failing.value = { fused: false, plain: false };
+  device.conditions.set(noConditions);
   await runs.forget(clearWebData);
 }
 
