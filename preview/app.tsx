@@ -11,7 +11,9 @@ import {
 } from './device';
 import type { DeskProps } from './frame/deskProps';
 import { DeviceFrame } from './frame/DeviceFrame';
+import { linkConditions } from './conditionsLink';
 import { linkConsole } from './consoleLink';
+import { followBuilds, servedBy } from './liveClient';
 import { AppRuns } from './run';
 import './preview.css';
 
@@ -85,5 +87,13 @@ const runs = new AppRuns(device, () => clock.rate.value);
 runs.setServiceHost(serviceHost);
 const mount = document.getElementById('preview');
 if (mount) drawDesk(mount, { device, runs, clock });
-void runs.start();
-linkConsole({ storage: device.storage, restart: (between) => runs.restart(between) });
+const reported = linkConditions(device.conditions);
+if (reported === null) void runs.start();
+else void reported.then(() => runs.start());
+// A live rebuild loads the page again: the app restarts on its stored state with the new code.
+followBuilds(window, () => window.location.reload());
+linkConsole({
+  storage: device.storage,
+  restart: (between) => runs.restart(between),
+  service: servedBy(document),
+});

@@ -67,6 +67,20 @@ export class AppRuns {
     });
   }
 
+  /**
+   * The system ends the app's process in the background: its run ends as a restart's does,
+   * with what it held in memory, and the phone shows its home screen; the app starts again
+   * when the user opens it (its service asks not to be restarted).
+   */
+  kill(): Promise<void> {
+    return this._queue(async () => {
+      await this._stop();
+      this._device.back.left.value = true;
+      this._device.ended.value = true;
+      this._device.log.print('preview: Android ended the app in the background');
+    });
+  }
+
   /** Clears what the app stored, as uninstalling and installing it again does, and starts it. */
   forget(clearWebData: () => Promise<void> | void = () => undefined): Promise<void> {
     return this._queue(async () => {
@@ -102,6 +116,8 @@ export class AppRuns {
   }
 
   private async _stop(): Promise<void> {
+    // Nothing runs: the app was ended, or has not started.
+    if (this._platform === null) return;
     for (const off of this._unlisten.splice(0)) off();
     try {
       await this._run?.end();

@@ -109,3 +109,67 @@ describe('npm start with an unknown option', () => {
     expect(stderr).toContain('usage: npm start -- [--port 5443]');
   }, 120_000);
 });
+
+describe('npm start with an unusable service or API choice', () => {
+  it.each([
+    [['--service', 'http://staging.example.com'], 'plain http only for a service on this machine'],
+    [['--service', 'http://localhost:3000/?x=1'], 'without a query or fragment'],
+    [['--api', 'elsewhere'], '--api is "service" or "emulator"'],
+  ])(
+    '%j is a usage error',
+    async (args, why) => {
+      const { code, stderr } = await start(args);
+      expect(code).toBe(2);
+      expect(stderr).toContain(why);
+      expect(stderr).toContain('usage: npm start -- [--port 5443]');
+    },
+    120_000,
+  );
+});
+
+describe('npm start and its live rebuild', () => {
+  let parent: string;
+
+  beforeAll(() => {
+    parent = mkdtempSync(join(tmpdir(), 'zarn-start-watch-'));
+  });
+
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it.each([
+    [[], true],
+    [['--no-watch'], false],
+  ])(
+    'with %j watches the sources: %s',
+    async (args, watching) => {
+      const child = spawn(
+        process.execPath,
+        [
+          require.resolve('tsx/cli'),
+          join(__dirname, 'start.ts'),
+          '--port',
+          '0',
+          '--data',
+          join(parent, 'data'),
+          ...args,
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let stdout = '';
+      child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
+      // Everything it wrote has come once its pipes close.
+      const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
+      await new Promise<void>((resolve) => {
+        child.stdout.on('data', () => {
+          if (stdout.includes("the app's web view shows the service on")) resolve();
+        });
+        child.on('exit', () => resolve());
+      });
+      child.kill('SIGTERM');
+      await closed;
+      expect(stdout).toContain('Zarn preview: open https://localhost:');
+      expect(stdout.includes('Watching src/ and preview/')).toBe(watching);
+    },
+    120_000,
+  );
+});

@@ -13,9 +13,16 @@ import {
   r8Rules,
   recordingService,
 } from '../src/platform/native/hostNeeds';
-import { compileKit, compileLibraryFile, compileStubs, writeR, type Compiled } from './hostCompile';
+import {
+  compileKit,
+  compileLibraryClasses,
+  compileLibraryFile,
+  compileStubs,
+  writeR,
+  type Compiled,
+} from './hostCompile';
 import { patchedLines, unbalancedTag } from './hostKit';
-import { filesUnder, stubsDrift } from './hostStubs';
+import { filesUnder, librariesDrift, libraryStubs, librarySources, stubsDrift } from './hostStubs';
 
 const exec = promisify(execFile);
 
@@ -25,11 +32,34 @@ export interface CodegenConfig {
   android: { javaPackageName: string };
 }
 
-/** The patched library files, compiled with their library's sources. */
-export const patchedJava = [
+export interface PatchedFile {
+  library: string;
+  /** Relative to the library's Java sources. */
+  file: string;
+  /**
+   * The library's own sources the file needs, compiled as they stand (a folder ends in /), with
+   * the stubs of the library's other classes; without it, javac reads the library's sources.
+   */
+  uses?: string[];
+}
+
+/** The patched library files, compiled from the app's copy of the library. */
+export const patchedJava: PatchedFile[] = [
   {
     library: 'react-native-background-actions',
     file: 'com/asterinet/react/bgactions/RNBackgroundActionsTask.java',
+  },
+  {
+    // RNCWebView and RNCWebViewModule are stubbed: they pull in most of the library and of
+    // android.webkit.
+    library: 'react-native-webview',
+    file: 'com/reactnativecommunity/webview/RNCWebViewClient.java',
+    uses: [
+      'com/reactnativecommunity/webview/RNCBasicAuthCredential.java',
+      'com/reactnativecommunity/webview/RNCWebViewMessagingModule.kt',
+      'com/reactnativecommunity/webview/RNCWebViewWrapper.kt',
+      'com/reactnativecommunity/webview/events/',
+    ],
   },
 ];
 
@@ -191,24 +221,65 @@ async function compile(host: HostApp): Promise<string[]> {
   return result.errors.map((error) => `compile: ${error}`);
 }
 
+/** The library's classes a patched file needs, compiled once for each content they have. */
+async function libraryClasses(
+  host: HostApp,
+  { library, uses }: PatchedFile,
+): Promise<{ classpath: string[]; problems: string[] }> {
+  const classpath = await host.classpath();
+  if (uses === undefined) return { classpath, problems: [] };
+  const sources = librarySources(host.nodeModules, library);
+  const missing = uses.filter((path) => !existsSync(join(sources, path)));
+  if (missing.length > 0)
+    return {
+      classpath,
+      problems: missing.map(
+        (path) => `compile ${library}: ${relative(host.app, join(sources, path))} is gone`,
+      ),
+    };
+  const files = [
+    ...uses.flatMap((path) =>
+      path.endsWith('/')
+        ? filesUnder(join(sources, path), ['.kt', '.java'])
+        : [join(sources, path)],
+    ),
+    ...libraryStubs(library),
+  ].sort();
+  const key = `classes ${library}\n${files.map((f) => `${f}\n${readFileSync(f, 'utf8')}`).join('\n')}`;
+  return host.once(key, async () => {
+    const out = join(host.work, 'library', String(Math.random()).slice(2));
+    const result = await compileLibraryClasses(files, classpath, out, host.app);
+    return {
+      classpath: [...classpath, out],
+      problems: result.errors.map((error) => `compile ${library}: ${error}`),
+    };
+  });
+}
+
 /** The patched library files, against their own library's sources and the stubs. */
 async function compileLibraries(host: HostApp): Promise<string[]> {
-  const problems: string[] = [];
-  for (const { library, file } of patchedJava) {
-    const sources = join(host.nodeModules, library, 'android', 'src', 'main', 'java');
-    const text = existsSync(join(sources, file)) ? readFileSync(join(sources, file), 'utf8') : '';
-    const result = await host.once(`library ${file}\n${text}`, async () =>
-      compileLibraryFile(
-        join(sources, file),
-        sources,
-        await host.classpath(),
-        join(host.work, 'library', String(Math.random()).slice(2)),
-        host.app,
-      ),
-    );
-    problems.push(...result.errors.map((error) => `compile ${library}: ${error}`));
-  }
-  return problems;
+  const compiled = await Promise.all(
+    patchedJava.map(async (patched) => {
+      const { library, file, uses } = patched;
+      const classes = await libraryClasses(host, patched);
+      if (classes.problems.length > 0) return classes.problems;
+      const sources = librarySources(host.nodeModules, library);
+      const text = existsSync(join(sources, file)) ? readFileSync(join(sources, file), 'utf8') : '';
+      const result = await host.once(
+        `library ${file}\n${classes.classpath.join(':')}\n${text}`,
+        async () =>
+          compileLibraryFile(
+            join(sources, file),
+            uses === undefined ? sources : null,
+            classes.classpath,
+            join(host.work, 'library', String(Math.random()).slice(2)),
+            host.app,
+          ),
+      );
+      return result.errors.map((error) => `compile ${library}: ${error}`);
+    }),
+  );
+  return compiled.flat();
 }
 
 /** Every line the module's patches add is in the app's copies of the libraries. */
@@ -404,15 +475,24 @@ export interface Expectations {
 
 /** Every check of this module on the app as it stands. */
 export async function checkApp(host: HostApp, expected: Expectations): Promise<string[]> {
-  const drift = stubsDrift(
-    join(host.nodeModules, 'react-native'),
-    join(host.nodeModules, '@react-native', 'gradle-plugin'),
-  );
+  const drift = [
+    ...stubsDrift(
+      join(host.nodeModules, 'react-native'),
+      join(host.nodeModules, '@react-native', 'gradle-plugin'),
+    ),
+    ...librariesDrift(host.nodeModules),
+  ];
   if (drift.length > 0) return drift;
+  // The compilers run side by side: each one is a JVM that starts and warms up on its own.
+  const [named, kit, libraries] = await Promise.all([
+    packages(host, expected.appId),
+    compile(host),
+    compileLibraries(host),
+  ]);
   return [
-    ...(await packages(host, expected.appId)),
-    ...(await compile(host)),
-    ...(await compileLibraries(host)),
+    ...named,
+    ...kit,
+    ...libraries,
     ...patches(host),
     ...registration(host),
     ...manifest(host),

@@ -133,7 +133,7 @@ async function compileMixed(
   return { ok: errors.length === 0, errors };
 }
 
-/** The stubs as classes: Android, androidx and OkHttp first, then React Native's. */
+/** The stubs as classes: Android, androidx, OkHttp and Fresco first, then React Native's. */
 export async function compileStubs(out: string): Promise<string[]> {
   const android = join(out, 'android');
   const react = join(out, 'react');
@@ -204,12 +204,31 @@ export function compileKit(kit: KitSources, classpath: string[], out: string, ba
 }
 
 /**
- * A patched library file, compiled by javac with the library's own sources on the source path,
- * against the stubs.
+ * A library's classes that a patched file needs, compiled together: some of the library's own
+ * sources as they stand, and stubs of its other classes.
+ */
+export function compileLibraryClasses(
+  files: string[],
+  classpath: string[],
+  out: string,
+  base: string,
+): Promise<Compiled> {
+  return compileMixed(
+    files.filter((f) => f.endsWith('.kt')),
+    files.filter((f) => f.endsWith('.java')),
+    classpath,
+    out,
+    base,
+  );
+}
+
+/**
+ * A patched library file, compiled by javac against the stubs: with the library's own sources
+ * on the source path, or (`librarySources` null) with its classes on the class path only.
  */
 export async function compileLibraryFile(
   file: string,
-  librarySources: string,
+  librarySources: string | null,
   classpath: string[],
   out: string,
   base: string,
@@ -223,8 +242,8 @@ export async function compileLibraryFile(
     '-implicit:none',
     '-d',
     out,
-    '-sourcepath',
-    librarySources,
+    // Without a source path javac looks for sources on the class path, which holds classes only.
+    ...(librarySources === null ? [] : ['-sourcepath', librarySources]),
     '-classpath',
     classpath.join(':'),
     file,

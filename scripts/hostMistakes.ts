@@ -16,6 +16,8 @@ const kotlin = 'android/app/src/main/java/com/tavrel/zarn';
 const manifest = 'android/app/src/main/AndroidManifest.xml';
 const module = `${kotlin}/ZarnHostModule.kt`;
 const pkg = `${kotlin}/ZarnHostPackage.kt`;
+const webview =
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
 
 export const mistakes: Mistake[] = [
   {
@@ -213,7 +215,7 @@ export const mistakes: Mistake[] = [
   },
   {
     name: 'the web view patch not applied',
-    file: 'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+    file: `${webview}/RNCWebViewClient.java`,
     from: '        if (!request.isForMainFrame()) {\n            return false;\n        }\n',
     to: '',
     found: /RNCWebViewClient\.java lacks the patched line: if \(!request\.isForMainFrame\(\)\) \{/,
@@ -253,5 +255,29 @@ export const mistakes: Mistake[] = [
     from: 'context.emitDeviceEvent("expiration", event);',
     to: 'context.emitDeviceEvent("expiration", event, 0);',
     found: /compile react-native-background-actions: .*RNBackgroundActionsTask\.java:\d+: error:/,
+  },
+  {
+    // Every line the patch adds is still in the file: only the compiler sees the fault.
+    name: 'a web view patch hunk that no longer compiles',
+    file: `${webview}/RNCWebViewClient.java`,
+    from: '        if (!request.isForMainFrame()) {\n            return false;\n',
+    to: '        if (!request.isForMainFrame()) {\n            return;\n',
+    found: /compile react-native-webview: .*RNCWebViewClient\.java:\d+: error:/,
+  },
+  {
+    name: 'an event the patched web view client sends changed by a web view upgrade',
+    file: `${webview}/events/TopLoadingStartEvent.kt`,
+    from: 'class TopLoadingStartEvent(surfaceId: Int, viewId: Int, private val mEventData: WritableMap)',
+    to: 'class TopLoadingStartEvent(surfaceId: Int, viewId: Int, private val mEventData: WritableMap, val url: String)',
+    found:
+      /compile react-native-webview: .*RNCWebViewClient\.java:\d+: error: constructor TopLoadingStartEvent/,
+  },
+  {
+    name: 'a method the patched web view client calls changed by a web view upgrade',
+    file: `${webview}/RNCWebView.java`,
+    from: 'protected boolean dispatchDirectShouldStartLoadWithRequest(WritableMap data) {',
+    to: 'protected boolean dispatchDirectShouldStartLoadWithRequest(ReadableMap data) {',
+    found:
+      /stub com\/reactnativecommunity\/webview\/RNCWebView\.java: .* does not declare protected boolean dispatchDirectShouldStartLoadWithRequest\(WritableMap data\)/,
   },
 ];

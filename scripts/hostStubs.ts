@@ -1,9 +1,10 @@
 // The class path the host test compiles the kit against: stubs kept in scripts/hostStubs/. Those of
 // React Native (react/, and generated/ for the classes its Gradle plugin writes) copy each
 // declaration they make from the installed sources, one declaration a line, and are checked
-// against them, so that an upgrade that changes a signature the kit uses fails the test. Those of
-// Android, androidx and OkHttp (android/) are hand-kept; each names on its first line what it
-// stands for.
+// against them, so that an upgrade that changes a signature the kit uses fails the test; so are
+// those of a library's own classes (libraries/<library>/), against that library's sources. Those
+// of Android, androidx, OkHttp and Fresco (android/) are hand-kept; each names on its first line
+// what it stands for.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -63,24 +64,36 @@ export function filesUnder(dir: string, suffixes: string[]): string[] {
 }
 
 /**
+ * Each declaration of a stub under `stubs` that the source of the same path under `sources`
+ * lacks; sources are named relative to `base`.
+ */
+function driftUnder(stubs: string, sources: string, base: string): string[] {
+  const problems: string[] = [];
+  for (const stub of filesUnder(stubs, ['.kt', '.java'])) {
+    const path = relative(stubs, stub);
+    const source = join(sources, path);
+    if (!existsSync(source)) {
+      problems.push(`stub ${path}: there is no ${relative(base, source)}`);
+      continue;
+    }
+    for (const line of drift(readFileSync(stub, 'utf8'), readFileSync(source, 'utf8'))) {
+      problems.push(`stub ${path}: ${relative(base, source)} does not declare ${line}`);
+    }
+  }
+  return problems;
+}
+
+/**
  * Where the React Native stubs differ from the installed React Native: a stub of react/ against
  * the ReactAndroid source of the same path, one of generated/ against the Gradle plugin's tasks
  * that write the class.
  */
 export function stubsDrift(reactNative: string, gradlePlugin: string): string[] {
-  const problems: string[] = [];
-  const sources = join(reactNative, 'ReactAndroid', 'src', 'main', 'java');
-  for (const stub of filesUnder(join(stubRoot, 'react'), ['.kt', '.java'])) {
-    const path = relative(join(stubRoot, 'react'), stub);
-    const source = join(sources, path);
-    if (!existsSync(source)) {
-      problems.push(`stub ${path}: React Native has no ${relative(reactNative, source)}`);
-      continue;
-    }
-    for (const line of drift(readFileSync(stub, 'utf8'), readFileSync(source, 'utf8'))) {
-      problems.push(`stub ${path}: ${relative(reactNative, source)} does not declare ${line}`);
-    }
-  }
+  const problems = driftUnder(
+    join(stubRoot, 'react'),
+    join(reactNative, 'ReactAndroid', 'src', 'main', 'java'),
+    reactNative,
+  );
   const tasks = filesUnder(join(gradlePlugin, 'react-native-gradle-plugin', 'src', 'main'), ['.kt'])
     .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
@@ -91,6 +104,26 @@ export function stubsDrift(reactNative: string, gradlePlugin: string): string[] 
     }
   }
   return problems;
+}
+
+/** The Java sources of an installed library with Android code. */
+export const librarySources = (nodeModules: string, library: string): string =>
+  join(nodeModules, library, 'android', 'src', 'main', 'java');
+
+/**
+ * Stubs of a library's own classes (libraries/<library>/), for the classes a patched file uses
+ * that would pull in much of the library and the platform: each against the library's source of
+ * the same path, so that an upgrade of the library that changes one fails the test.
+ */
+export function libraryStubs(library: string): string[] {
+  return filesUnder(join(stubRoot, 'libraries', library), ['.kt', '.java']);
+}
+
+export function librariesDrift(nodeModules: string): string[] {
+  const libraries = join(stubRoot, 'libraries');
+  return (existsSync(libraries) ? readdirSync(libraries) : []).flatMap((library) =>
+    driftUnder(join(libraries, library), librarySources(nodeModules, library), nodeModules),
+  );
 }
 
 /** A hand-kept stub's first line names the API level or the library version it stands for. */

@@ -14,7 +14,15 @@ import {
   unbalancedTag,
 } from '../scripts/hostKit';
 import { mistakes } from '../scripts/hostMistakes';
-import { declarations, drift, unnamedStubs } from '../scripts/hostStubs';
+import {
+  declarations,
+  drift,
+  librariesDrift,
+  libraryStubs,
+  stubRoot,
+  stubsDrift,
+  unnamedStubs,
+} from '../scripts/hostStubs';
 
 const fence = '```';
 const page = (kit: string) =>
@@ -378,6 +386,33 @@ describe('stubs against their sources', () => {
   it('names what every hand-kept stub stands for on its first line', () => {
     expect(unnamedStubs()).toEqual([]);
   });
+
+  it('holds every checked stub to what this repository installs', () => {
+    const installed = join(__dirname, '..', 'node_modules');
+    expect(
+      stubsDrift(
+        join(installed, 'react-native'),
+        join(installed, '@react-native', 'gradle-plugin'),
+      ),
+    ).toEqual([]);
+    expect(librariesDrift(installed)).toEqual([]);
+  });
+
+  it("names a library's stub whose source the installed library lacks", () => {
+    const empty = mkdtempSync(join(tmpdir(), 'zarn-libraries-'));
+    try {
+      const stubs = libraryStubs('react-native-webview');
+      expect(stubs.length).toBeGreaterThan(0);
+      expect(librariesDrift(empty)).toEqual(
+        stubs.map((stub) => {
+          const path = stub.slice(join(stubRoot, 'libraries', 'react-native-webview').length + 1);
+          return `stub ${path}: there is no react-native-webview/android/src/main/java/${path}`;
+        }),
+      );
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('rClass', () => {
@@ -452,6 +487,8 @@ describe('the table of mistakes', () => {
       'package.json',
       'guide',
       'ReactAndroid',
+      'RNCWebViewClient.java',
+      'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/events',
     ])
       expect(mistakes.some((m) => m.file.includes(file))).toBe(true);
   });

@@ -786,6 +786,26 @@
   var link = typeof BroadcastChannel === 'function' ? new BroadcastChannel('zarn-preview') : null;
   var previews = {};
   var restarting = null;
+  var served = null;
+
+  /** Which service the preview's phone shows, and where the app's requests and faults go. */
+  function servedText() {
+    if (!served || typeof served.pages !== 'string' || served.pages === 'emulator') {
+      return "The phone shows this emulator: its pages and the app's requests come here.";
+    }
+    if (served.api === 'emulator') {
+      return (
+        "The phone's pages come from your service, " +
+        served.pages +
+        "; the app's own requests (points, poll, gate.json) come here, and the faults act on them."
+      );
+    }
+    return (
+      "The phone's pages and the app's requests go to your service, " +
+      served.pages +
+      ': the faults here do not act on them.'
+    );
+  }
 
   function previewConnected() {
     return Object.keys(previews).length > 0;
@@ -799,6 +819,7 @@
     el('c-clear-cached').disabled = !on;
     el('c-clear-cached').title = on ? '' : 'no preview is connected';
     el('c-restart-app').hidden = !on;
+    el('c-service').textContent = on ? servedText() : '';
   }
 
   function askRestart(forgetManifest, what) {
@@ -821,7 +842,15 @@
     link.onmessage = function (e) {
       var m = e.data || {};
       if (typeof m.id !== 'string') return;
-      if (m.t === 'here') previews[m.id] = true;
+      // The preview's live rebuild: this page's files changed.
+      if (m.t === 'reload') {
+        window.location.reload();
+        return;
+      }
+      if (m.t === 'here') {
+        previews[m.id] = true;
+        served = { pages: m.pages, api: m.api };
+      }
       if (m.t === 'gone') delete previews[m.id];
       if (m.t === 'restarted') {
         previews[m.id] = true;

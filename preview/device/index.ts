@@ -22,3 +22,11 @@ export {
   type Exchange,
   type ExchangeKind,
 } from './inspector';
+export {
+  PhoneConditions,
+  networkFor,
+  noConditions,
+  type ConditionSwitches,
+  type NetworkState,
+  type ProcessStanding,
+} from './conditions';

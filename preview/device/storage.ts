@@ -32,6 +32,7 @@ export const DeviceKeys = Object.freeze({
   requests: 'requests',
   requestsFilter: 'requests-filter',
   panelLanguage: 'panel-lang',
+  conditions: 'conditions',
 } as const);
 export type DeviceKey = (typeof DeviceKeys)[keyof typeof DeviceKeys];
 

@@ -1,5 +1,6 @@
 import type { PhoneClock, WebDevice } from '../device';
 import { useValue } from './hooks';
+import { conditionsInForce } from './ConditionMarks';
 import { inForce } from './inForce';
 import type { PanelTexts } from './panelTexts';
 import type { ServiceWatch } from './serviceWatch';
@@ -18,7 +19,8 @@ export function DeskStatus({
 }) {
   const service = useValue(watch.view);
   const failing = useValue(device.failing);
-  const items = inForce(
+  const conditions = useValue(device.conditions.switches);
+  const phoneItems = inForce(
     service,
     {
       storageFull: useValue(device.storageFull),
@@ -30,6 +32,7 @@ export function DeskStatus({
     },
     t,
   );
+  const items = [...phoneItems, ...conditionsInForce(conditions, t.lang)];
   return (
     <>
       {service.reachable === false ? (

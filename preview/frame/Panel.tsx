@@ -3,6 +3,7 @@ import type { PreviewSettings, WebAuthnAnswer, WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import type { DeskProps } from './deskProps';
 import { AppDataBox } from './AppDataBox';
+import { ConditionsBox } from './ConditionsBox';
 import { glossOf } from './gloss';
 import { clockText, useValue } from './hooks';
 import { LocationBox } from './LocationBox';
@@ -68,6 +69,7 @@ export function Panel({ device, runs, clock }: DeskProps) {
         <TimeBox t={t} device={device} runs={runs} clock={clock} />
         <LocationBox t={t} device={device} clock={clock} />
         <ScenariosBox t={t} device={device} runs={runs} watch={watch} />
+        <ConditionsBox t={t} device={device} runs={runs} />
         <AppDataBox t={t} device={device} runs={runs} />
         <SettingsBox t={t} device={device} runs={runs} />
         <OutsideBox t={t} device={device} />

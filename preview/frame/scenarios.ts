@@ -1,5 +1,5 @@
 import { FleetGateKeys, TrackerKeys, type StoredKey } from '../../src/storedKeys';
-import { prefKey, secretKey, type WebDevice } from '../device';
+import { noConditions, prefKey, secretKey, type WebDevice } from '../device';
 import { readAppData } from './appData';
 import type { AppRuns } from '../run';
 import type { ScenarioName } from './panelTexts';
@@ -62,6 +62,7 @@ export async function resetEverything(
   device.storageFull.value = false;
   device.servicesOn.value = true;
   device.failing.value = { fused: false, plain: false };
+  device.conditions.set(noConditions);
   await runs.forget(clearWebData);
 }
 

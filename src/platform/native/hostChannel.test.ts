@@ -1,4 +1,5 @@
 import { installFakePlatform } from '../../../test/support';
+import { installHost, removeHost } from '../../../test/support/native/hostModule';
 import { Native } from '../../host';
 import { beginRun } from '../../../test/support/platform';
 import { MissingHandlerError } from '../hostErrors';
@@ -39,21 +40,24 @@ describe('ZarnHostChannel with the host module', () => {
 });
 
 describe('ZarnHostChannel without the host module', () => {
+  // What it says about that is the next suite's.
+  const quiet = () => undefined;
+
   it.each(['notify', 'webAuthn'])('rejects %s with "no handler"', async (method) => {
-    const channel = new ZarnHostChannel(null, async () => null);
+    const channel = new ZarnHostChannel(null, async () => null, quiet);
     await expect(channel.invoke(method, {})).rejects.toThrow(
       'no handler for ' + method + ' on com.tavrel.zarn/native',
     );
   });
 
   it('answers the installer from the package manager', async () => {
-    const channel = new ZarnHostChannel(null, async () => 'com.android.vending');
+    const channel = new ZarnHostChannel(null, async () => 'com.android.vending', quiet);
     expect(await channel.invoke('installer')).toBe('com.android.vending');
   });
 
   it('gives the app its neutral answers', async () => {
     const fake = installFakePlatform();
-    beginRun({ ...fake.platform(), channel: new ZarnHostChannel(null, async () => null) });
+    beginRun({ ...fake.platform(), channel: new ZarnHostChannel(null, async () => null, quiet) });
     expect(await Native.webAuthn()).toBe('error');
     expect(await Native.installer()).toBeNull();
     await Native.notify('Someone is nearby', 'Ann', 100);
@@ -81,7 +85,10 @@ describe('ZarnHostChannel tells a host what it forgot', () => {
       expect(missingHostLine).toContain(fix);
   });
 
-  /** The platform as index.js makes it, over React Native's TurboModuleRegistry. */
+  /**
+   * The platform as index.js makes it, over React Native's TurboModuleRegistry, with only the
+   * modules given in place of the host's.
+   */
   function start(registered: Record<string, unknown>): string[] {
     const lines = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -89,6 +96,7 @@ describe('ZarnHostChannel tells a host what it forgot', () => {
       jest.isolateModules(() => {
         const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
         const saved = { ...NativeModules } as Record<string, unknown>;
+        removeHost();
         Object.assign(NativeModules, registered);
         try {
           jest.requireActual<typeof import('./index')>('./index').androidPlatform();
@@ -97,6 +105,7 @@ describe('ZarnHostChannel tells a host what it forgot', () => {
             if (name in saved) (NativeModules as Record<string, unknown>)[name] = saved[name];
             else delete (NativeModules as Record<string, unknown>)[name];
           }
+          installHost();
         }
       });
       return lines.mock.calls.map((call) => String(call[0]));

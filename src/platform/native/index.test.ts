@@ -1,5 +1,7 @@
+import { installHost, removeHost } from '../../../test/support/native/hostModule';
 import { TrackerKeys as K } from '../../tracker';
 import type { Platform } from '../types';
+import { missingHostLine } from './hostChannel';
 
 type IndexModule = typeof import('./index');
 
@@ -57,10 +59,26 @@ describe('androidPlatform', () => {
     expect(await p.packageInfo()).toEqual({ version: 'unknown', buildNumber: 'unknown' });
   });
 
-  it('answers the host channel without a host module: no handler, installer from the package manager', async () => {
+  it('answers the host channel over the host module', async () => {
     const p = build();
-    await expect(p.channel.invoke('webAuthn')).rejects.toThrow('no handler for webAuthn');
-    expect(await p.channel.invoke('installer')).toBeNull();
+    expect(await p.channel.invoke('webAuthn')).toBe('ok');
+    expect(await p.channel.invoke('notify', { title: 't', body: 'b', id: 1, channel: 'c' })).toBe(
+      true,
+    );
+  });
+
+  it('answers the host channel without a host module: no handler, installer from the package manager', async () => {
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    removeHost();
+    try {
+      const p = build();
+      expect(logs.mock.calls.filter(([line]) => line === missingHostLine)).toHaveLength(1);
+      await expect(p.channel.invoke('webAuthn')).rejects.toThrow('no handler for webAuthn');
+      expect(await p.channel.invoke('installer')).toBeNull();
+    } finally {
+      installHost();
+      logs.mockRestore();
+    }
   });
 
   it('prints the platform log on the console', () => {

@@ -10,4 +10,5 @@ public abstract class ReactContext extends ContextWrapper {
   public void emitDeviceEvent(String eventName, @Nullable Object args) { throw null; }
   public abstract boolean hasActiveReactInstance();
   public @Nullable Activity getCurrentActivity() { throw null; }
+  public abstract @Nullable JavaScriptContextHolder getJavaScriptContextHolder();
 }
