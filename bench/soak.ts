@@ -21,7 +21,7 @@ import { Agent } from 'undici';
 import { startEmulator } from '../emulator/server';
 import { endpointOf, type Endpoint } from '../emulator/faults';
 import { basePath } from '../emulator/service';
-import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
+import { FleetUpdateGate, GateStatus } from '../src/updates/updateGate';
 import { formatError } from '../src/errorText';
 import { log } from '../src/log';
 import type { HttpClient, HttpRequest, Platform, Prefs } from '../src/platform';

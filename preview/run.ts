@@ -1,4 +1,4 @@
-import { GateStatus } from '../src/fleet/updateGate';
+import { GateStatus } from '../src/updates/updateGate';
 import { formatError } from '../src/errorText';
 import { AppRun, gate, main, setRootRenderer } from '../src/main';
 import { defaultServiceHost } from '../src/config';

@@ -10,7 +10,7 @@
 // ran in it.
 
 import React from 'react';
-import { FleetUpdateGate, GateStatus } from './fleet/updateGate';
+import { FleetUpdateGate, GateStatus } from './updates/updateGate';
 import { log, logLine } from './log';
 import { Lines } from './logLines';
 import { platform } from './platform';

@@ -2,7 +2,7 @@
 // Start-up writes each value exactly once before anything reads it; a second write, or a read
 // before the write, is a programming error and throws.
 
-import type { FleetUpdateGate } from './fleet/updateGate';
+import type { FleetUpdateGate } from './updates/updateGate';
 import { logLine } from './log';
 import { Lines } from './logLines';
 import { AppRun, type RunPart } from './run';

@@ -3,7 +3,7 @@
 // prompts. It owns whether the host has enabled passkeys; everything else it needs is handed in.
 
 import { member, isJsonObject } from '../codec';
-import type { UpdateOffer } from '../fleet/updateGate';
+import type { UpdateOffer } from '../updates/updateGate';
 import { logLine } from '../log';
 import { Lines } from '../logLines';
 import type { GeolocationAnswer, WebViewController } from '../platform';
