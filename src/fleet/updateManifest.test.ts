@@ -43,6 +43,11 @@ describe('reading the server form', () => {
     expect(FleetManifest.decode(text)).toBeNull();
   });
 
+  it('gives a manifest that cannot be changed', () => {
+    const m = read({ notes: ['a'] });
+    expect(Object.isFrozen(m) && Object.isFrozen(m.notes.get('*'))).toBe(true);
+  });
+
   it('gives none from fromJson for values that are not objects', () => {
     for (const v of [null, undefined, [], 'x', 3, true])
       expect(FleetManifest.fromJson(v)).toBeNull();
@@ -341,6 +346,7 @@ describe('version comparison', () => {
     ['0x8000000000000000', '1', 0],
     ['9007199254740993', '9007199254740992', 1],
     ['1.2.3.4.5', '1.2.3.4', 1],
+    ['1.-0.1', '1.0', 1],
     ['٣', '1', 0],
   ])('compares %p with %p as %p', (a, b, expected) => {
     expect(FleetManifest.compareVersions(a, b)).toBe(expected);
