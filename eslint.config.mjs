@@ -6,7 +6,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // the interfaces in src/platform. Every .ts and .tsx file under src/ is core except the
 // adapters, the tests and the files named below.
 const coreFiles = ['src/**/*.ts', 'src/**/*.tsx'];
-const adapterFiles = ['src/platform/native/**', 'src/platform/web/**'];
+const adapterFiles = ['src/platform/native/**'];
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 // The React side: start-up (it puts the root on screen), the screens, the toolkit's theme and
 // the binding of value notifiers to components. These may use React but no adapter.
@@ -22,13 +22,9 @@ const reactFiles = [
   'src/screens/lazyStyles.ts',
   'src/theme/index.ts',
 ];
-// The places the build picks an adapter by file suffix: the web view and the safe-area root.
-const adapterSelectors = [
-  'src/platform/WebViewHost.tsx',
-  'src/platform/WebViewHost.web.tsx',
-  'src/platform/SafeAreaRoot.tsx',
-  'src/platform/SafeAreaRoot.web.tsx',
-];
+// The places that pick an adapter: the web view and the safe-area root. The preview's build puts
+// its own in their place.
+const adapterSelectors = ['src/platform/WebViewHost.tsx', 'src/platform/SafeAreaRoot.tsx'];
 
 const frameworkModules = [
   'react',
@@ -45,16 +41,11 @@ const frameworkSource = String.raw`/^(react|react-dom|react-native|react-native-
 const frameworkMessage =
   'Core modules stay framework-free; reach the platform through src/platform.';
 
-const adapterModules = [
-  '**/platform/native',
-  '**/platform/native/**',
-  '**/platform/web',
-  '**/platform/web/**',
-];
-// Seen from src/platform itself the adapters are ./native and ./web.
-const adapterModulesInPlatform = ['./native', './native/**', './web', './web/**'];
-const adapterSource = String.raw`/(^|\/)platform\/(native|web)(\/|$)/`;
-const adapterSourceInPlatform = String.raw`/^\.\/(native|web)(\/|$)/`;
+const adapterModules = ['**/platform/native', '**/platform/native/**'];
+// Seen from src/platform itself the adapter is ./native.
+const adapterModulesInPlatform = ['./native', './native/**'];
+const adapterSource = String.raw`/(^|\/)platform\/native(\/|$)/`;
+const adapterSourceInPlatform = String.raw`/^\.\/native(\/|$)/`;
 const adapterMessage = 'Core modules and screens use the platform interfaces, never an adapter.';
 
 // The selector of the web view component re-exports an adapter (a React component): the core

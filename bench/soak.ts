@@ -3,16 +3,18 @@
 // fast as the sockets allow. The emulator's fault switches flip on a seeded schedule (refused
 // connections, stalls beyond every bound, 500, 429), some upload answers are dropped after the
 // service stored the pins (so they are sent again), the phone's clock is set back a day and
-// forward again a day later, and the key is revoked near the end. At the end every pin the
-// tracker took is looked up in the emulator's database.
+// forward again a day later, a few pins the service refuses are found in the stored queue, and
+// the key is revoked twice near the end. At the end every pin the tracker took is looked up in the
+// emulator's database.
 //
 //   npm run soak                      the default seed
 //   npm run soak -- 12345             another seed
 //   npm run soak -- 12345 --outage    uploads refused for over five days: the cap drops pins
 //
 // Exits non-zero when a pin was lost, when the service holds pins nobody took, when pins stopped
-// while the clock was set back, or when the run broke its bounds (request count, timers fired,
-// real time).
+// while the clock was set back, when the app set aside a pin the service takes, kept a refused
+// one in the queue until the end or an unbinding, logged a device key or did not log each
+// unbinding, or when the run broke its bounds (request count, timers fired, real time).
 
 import { createSecureContext } from 'node:tls';
 import { Agent } from 'undici';
@@ -75,6 +77,21 @@ function endpointOfUrl(url: string): Endpoint | 'other' {
   return endpointOf(new URL(url).pathname, basePath) ?? 'other';
 }
 
+/**
+ * A stored pin the service refuses, as an earlier build or a hand may have left it: one without
+ * a place, or one with a latitude out of range (the tracker makes no such pin itself).
+ */
+function refusedPin(ms: number, n: number): string {
+  const ts = `${Math.floor(ms / 1000)}.5`;
+  return n % 2 === 0 ? `{"ts":${ts}}` : `{"ts":${ts},"lat":91.0,"lon":37.0,"acc":5.0}`;
+}
+
+/** Whether the service refuses a pin, by its identity in the ledger. */
+function refusable(key: string): boolean {
+  const [, lat] = key.split('|');
+  return lat === 'undefined' || Number(lat) > 90;
+}
+
 /** Where the phone is, minute by minute: a slow walk around a point, never twice the same. */
 function fixAt(ms: number, n: number) {
   const t = (ms - startMs) / hourMs;
@@ -97,6 +114,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   setServiceHost(new URL(emu.url).host);
   emu.control.setPreset('offer', 200);
   let device = emu.control.bindKey('soak-device-1');
+  const boundKeys = [device.key];
 
   const clock = new SoakClock();
   const ledger = new Ledger();
@@ -184,7 +202,11 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     streamsLost: 0,
     faultsSet: 0,
     pinsSetBack: 0,
+    refusedPlanted: 0,
+    revoked: 0,
+    rebound: 0,
   };
+
   /** How far the phone's clock is off the schedule's time; not zero while it is set back. */
   let clockOffMs = 0;
   /** The schedule's time (not the phone's clock) of the last pin while set back, and the longest gap. */
@@ -269,12 +291,29 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
         clockOffMs += event.shiftMs;
         if (clockOffMs < 0) lastPinSetBack = elapsed();
         return;
+      case 'refusedPin': {
+        // Appended to the stored queue while no upload is under way, as a run before left it.
+        await quiet();
+        const pin = refusedPin(Date.now(), counts.refusedPlanted);
+        const queue = fake.prefsStore.getString('zarn_queue');
+        const text =
+          queue === null || queue === '' || queue === '[]'
+            ? `[${pin}]`
+            : `${queue.slice(0, -1)},${pin}]`;
+        ledger.take(pin);
+        await fake.prefsStore.setString('zarn_queue', text);
+        counts.refusedPlanted += 1;
+        return;
+      }
       case 'revoke':
         emu.control.revoke(device.id);
+        counts.revoked += 1;
         return;
       case 'rebind':
         // The page signs in again and hands the new key over.
-        device = emu.control.bindKey('soak-device-2');
+        counts.rebound += 1;
+        device = emu.control.bindKey(`soak-device-${counts.rebound + 1}`);
+        boundKeys.push(device.key);
         await tracker.apply(device.key, 15, true);
         return;
     }
@@ -311,7 +350,16 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   clock.uninstall();
 
   const rows = emu.control.pins(undefined, 1_000_000);
-  const tally = ledger.tally(fake.prefsStore.getString('zarn_queue'), rows);
+  // What the app said it dropped: the pins it set aside (each line carries the pin), the cap's
+  // drops with their counts, the unbindings; and never a device key.
+  const setAsideLine = 'zarn/tracker: сервер не принял отметку ';
+  for (const l of fake.logsStarting(setAsideLine)) ledger.setAside(l.slice(l.indexOf(': {') + 2));
+  const capLogged = fake
+    .logsStarting('zarn/tracker: очередь полна')
+    .reduce((sum, l) => sum + Number(/(\d+)$/.exec(l)?.[1] ?? 0), 0);
+  const unbindings = fake.logsStarting('zarn/tracker: сервер не знает ключ устройства').length;
+  const keyLogged = fake.logs.some((l) => boundKeys.some((k) => l.includes(k)));
+  const tally = ledger.tally(fake.prefsStore.getString('zarn_queue'), rows, refusable);
   const shown = fake.channel.callsOf('notify').length;
   const wakePins = fake.logsStarting('zarn/tracker: ответили на «где ты сейчас»').length;
   await emu.close();
@@ -346,8 +394,13 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   line('delivered', tally.delivered);
   line('duplicated (resent after a lost reply)', tally.duplicated);
   line('still queued', tally.stillQueued);
-  line('dropped by the cap of 500', tally.droppedByCap);
+  line('dropped by the cap of 500', `${tally.droppedByCap} (logged as dropped: ${capLogged})`);
   line('dropped by the 401', tally.droppedBy401);
+  line('refused by the service: taken / set aside', `${counts.refusedPlanted} / ${tally.setAside}`);
+  if (tally.setAsideWrongly > 0) line('set aside though storable', tally.setAsideWrongly);
+  if (tally.refusedKept > 0) line('refused, never set aside', tally.refusedKept);
+  line('keys revoked / unbindings logged', `${counts.revoked} / ${unbindings}`);
+  if (keyLogged) line('a device key in the log', 'yes');
   line('lost', tally.lost);
   if (tally.unknownRows > 0) line('stored but never taken', tally.unknownRows);
   if (tally.twins > 0) line('taken twice with equal numbers', tally.twins);
@@ -364,9 +417,28 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   const pinsKeptComing = counts.pinsSetBack > 0 && maxGapSetBack <= maxGapSetBackMs;
   if (!pinsKeptComing) out.push('pins stopped while the clock was set back');
   process.stdout.write(`${out.join('\n')}\n`);
-  const ok = bounded && tally.lost === 0 && tally.unknownRows === 0 && pinsKeptComing;
-  process.stdout.write(ok ? 'soak: ok, nothing lost\n' : 'soak: FAILED\n');
+  const ok =
+    bounded &&
+    tally.lost === 0 &&
+    tally.unknownRows === 0 &&
+    tally.setAsideWrongly === 0 &&
+    tally.refusedKept === 0 &&
+    unbindings === counts.revoked &&
+    !keyLogged &&
+    pinsKeptComing;
+  process.stdout.write(ok ? `soak: ok, nothing lost; ${droppedText(tally)}\n` : 'soak: FAILED\n');
   return { tally, ok };
+}
+
+/** What the run dropped, and why: the three planned ways a pin leaves without reaching the service. */
+function droppedText(tally: Tally): string {
+  const parts = [
+    [tally.droppedByCap, 'by the cap of 500 (the service out of reach for more than 500 pins)'],
+    [tally.droppedBy401, 'by the unbinding (the key revoked)'],
+    [tally.setAside, 'set aside (refused by the service)'],
+  ] as const;
+  const dropped = parts.filter(([n]) => n > 0).map(([n, why]) => `${n} ${why}`);
+  return dropped.length === 0 ? 'nothing dropped' : `dropped ${dropped.join(', ')}`;
 }
 
 soak().then(

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { RouteWalk } from '../src/platform/web/route';
+import { RouteWalk } from '../preview/device/route';
 import { expect, test, type Phone } from './fixtures';
 
 interface UploadPin {

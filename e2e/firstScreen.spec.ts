@@ -1,4 +1,4 @@
-import { readyFrameId } from '../src/platform/web/frameProtocol';
+import { readyFrameId } from '../preview/webview/frameProtocol';
 import { expect, Phone, test } from './fixtures';
 
 /**

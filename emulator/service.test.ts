@@ -85,6 +85,19 @@ describe('points', () => {
     expect((await post(key, body)).status).toBe(204);
   });
 
+  it.each([
+    ['another member', '"note":"x"'],
+    ['a member named __proto__', '"__proto__":{"x":1}'],
+    ['a member named constructor', '"constructor":{"prototype":{"x":1}}'],
+  ])('stores a pin with %s, which it ignores', async (_name, member) => {
+    const { key } = t.emulator.control.bindKey();
+    const body = `{"points":[{"ts":1.5,"lat":1.0,"lon":2.0,"acc":3.0,${member}}],"interval_min":15}`;
+    expect((await post(key, body)).status).toBe(204);
+    const [stored] = t.emulator.control.pins(key);
+    expect(stored).toMatchObject({ ts: 1.5, lat: 1, lon: 2, acc: 3 });
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
+  });
+
   const good = (over: Record<string, unknown>) => ({ ...pin(0), ...over });
   it.each([
     ['text that is not JSON', '{"points": [', 400],

@@ -64,14 +64,29 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
     return reply.header('cache-control', 'no-store').send({ bound: true });
   });
 
-  app.post(`${basePath}/api/v1/points`, { bodyLimit: pointsBodyLimit }, async (request, reply) => {
-    const key = deviceKey(request);
-    const keyId = key === null ? null : store.keyId(key);
-    if (keyId === null) return reply.code(401).send({ error: 'unknown key' });
-    const batch = readBatch(request.body);
-    if (typeof batch === 'string') return reply.code(400).send({ error: batch });
-    await store.addPins(keyId, batch.points, batch.intervalMin);
-    return reply.code(204).send();
+  // A pin's members beyond the four numbers are ignored, whatever their names: the points take
+  // plain JSON, where "__proto__" is a member like any other, so that the service refuses only
+  // what it cannot store. Only the four numbers are read from a pin, never merged anywhere.
+  void app.register(async (points) => {
+    points.removeContentTypeParser('application/json');
+    points.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string' },
+      points.getDefaultJsonParser('ignore', 'ignore'),
+    );
+    points.post(
+      `${basePath}/api/v1/points`,
+      { bodyLimit: pointsBodyLimit },
+      async (request, reply) => {
+        const key = deviceKey(request);
+        const keyId = key === null ? null : store.keyId(key);
+        if (keyId === null) return reply.code(401).send({ error: 'unknown key' });
+        const batch = readBatch(request.body);
+        if (typeof batch === 'string') return reply.code(400).send({ error: batch });
+        await store.addPins(keyId, batch.points, batch.intervalMin);
+        return reply.code(204).send();
+      },
+    );
   });
 
   app.get(`${basePath}/api/v1/poll`, async (request, reply) => {

@@ -2,15 +2,16 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
 import { setServiceHost } from '../src/config';
-import { servicePortMeta } from '../src/platform/web/frameProtocol';
+import { servicePortMeta } from './webview/frameProtocol';
 import {
   MemoryStorage,
   storedClock,
   WebDevice,
   type BaseClock,
   type KeyValueStorage,
-} from '../src/platform/web';
-import { DeviceFrame, type DeskProps } from './frame/DeviceFrame';
+} from './device';
+import type { DeskProps } from './frame/deskProps';
+import { DeviceFrame } from './frame/DeviceFrame';
 import { linkConsole } from './consoleLink';
 import { AppRuns } from './run';
 import './preview.css';

@@ -1,5 +1,6 @@
 import { build, type BuildOptions, type OutputFile, type Plugin } from 'esbuild';
 import { join, relative, sep } from 'node:path';
+import { adapterPicks } from './adapterPicks';
 import { quietLibraries } from './quietLibraries';
 
 export interface Asset {
@@ -95,7 +96,7 @@ function appOptions(dev: boolean): BuildOptions {
     assetNames: 'assets/[name]-[hash]',
     publicPath: '/preview/',
     minify: !dev,
-    plugins: [quietLibraries()],
+    plugins: [adapterPicks(), quietLibraries()],
     define: {
       'process.env.NODE_ENV': dev ? '"development"' : '"production"',
       __DEV__: String(dev),
@@ -290,7 +291,7 @@ export async function bundle({
     appScripts(dev, entry, late),
     build({
       ...common,
-      entryPoints: [join(root, 'src/platform/web/bootstrap.ts')],
+      entryPoints: [join(root, 'preview/webview/bootstrap.ts')],
       format: 'iife',
       minify: true,
     }),

@@ -5,7 +5,7 @@
 // manifest the app keeps, so that a changed manifest shows at once.
 
 import { FleetGateKeys } from '../src/fleet/updateGate';
-import { Prefixes, type KeyValueStorage } from '../src/platform/web';
+import { Prefixes, type KeyValueStorage } from './device';
 
 /** The channel's name, shared with emulator/public/console.js. */
 export const consoleChannel = 'zarn-preview';

@@ -1,10 +1,6 @@
 // The bootstrap's <script> element and where it goes in a proxied page.
 
-import {
-  bootstrapMarker,
-  deviceOriginAttribute,
-  failedAttribute,
-} from '../src/platform/web/frameProtocol';
+import { bootstrapMarker, deviceOriginAttribute, failedAttribute } from './webview/frameProtocol';
 
 // A doctype may follow a byte-order mark, white space and comments; nothing else.
 const doctype = /^(\uFEFF?(?:\s|<!--[\s\S]*?-->)*)(<!doctype\b[^>]*>)/i;

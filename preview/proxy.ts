@@ -4,7 +4,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { escapeHtml } from '../emulator/pages';
-import { proxyErrorMeta } from '../src/platform/web/frameProtocol';
+import { proxyErrorMeta } from './webview/frameProtocol';
 import { bootstrapTag, injectBootstrap } from './inject';
 
 export interface ProxyTarget {

@@ -2,14 +2,8 @@ import { GateStatus } from '../src/fleet/updateGate';
 import { describe } from '../src/log';
 import { gate, main, resetRun, setRootRenderer } from '../src/main';
 import { installPlatform } from '../src/platform';
-import {
-  forgetAppData,
-  freshPermission,
-  Inspector,
-  webPlatform,
-  type WebDevice,
-  type WebPlatform,
-} from '../src/platform/web';
+import { forgetAppData, freshPermission, Inspector, type WebDevice } from './device';
+import { webPlatform, type WebPlatform } from './platform';
 import { Tracker, type TrackerState } from '../src/tracker';
 import { ValueNotifier } from '../src/valueNotifier';
 import type React from 'react';

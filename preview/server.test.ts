@@ -11,7 +11,7 @@ import {
   readyFrameId,
   servicePortMeta,
   webViewSandbox,
-} from '../src/platform/web/frameProtocol';
+} from './webview/frameProtocol';
 import { startPreview, type PreviewServer } from './server';
 
 interface Answer {

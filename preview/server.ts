@@ -10,7 +10,7 @@ import {
   readyFrameId,
   servicePortMeta,
   webViewSandbox,
-} from '../src/platform/web/frameProtocol';
+} from './webview/frameProtocol';
 import type { Bundle } from './bundle';
 import { notFoundPage } from './notFound';
 import { isNavigation, proxy, type Injection, type ProxyTarget } from './proxy';

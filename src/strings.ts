@@ -27,7 +27,7 @@ export const Texts = {
 
 /**
  * Why the tracker's published state is where it is, when something is wrong: in Russian only,
- * as the state carries them; nothing shows them yet.
+ * as the state carries them.
  */
 export const Why = {
   noAccess: 'нет доступа к геопозиции — проверьте разрешение и сам GPS',
@@ -37,6 +37,7 @@ export const Why = {
   unbound: 'устройство отвязано — войдите заново',
   status: (status: number): string => `сервер ответил ${status}, отметки ждут`,
   offline: 'нет сети, отметки ждут',
+  storage: 'очередь не сохранилась: хранилище телефона не принимает запись',
 } as const;
 
 /** The size unit of the update bar, the same in both languages. */

@@ -17,8 +17,14 @@ export interface Tally {
   readonly delivered: number;
   readonly duplicated: number;
   readonly stillQueued: number;
+  /** Pins the service refuses that were never set aside (still queued, or gone with a 401). */
+  readonly refusedKept: number;
   readonly droppedByCap: number;
   readonly droppedBy401: number;
+  /** Refused by the service and set aside by the app, with a log line that carries them. */
+  readonly setAside: number;
+  /** Set aside although the service could take them: a fault of the app. */
+  readonly setAsideWrongly: number;
   readonly lost: number;
   /** Rows in the database that no taken pin accounts for. */
   readonly unknownRows: number;
@@ -31,6 +37,7 @@ export class Ledger {
   private readonly _takenSet = new Set<string>();
   private readonly _cap = new Set<string>();
   private readonly _unbound = new Set<string>();
+  private readonly _setAside = new Set<string>();
   private _twins = 0;
   /** The status of the latest answered upload: a queue emptied right after a 401 is an unbinding. */
   lastUploadStatus = 0;
@@ -55,10 +62,19 @@ export class Ledger {
     }
   }
 
-  /** The final account against the stored queue and the service's rows. */
+  /** Notes a pin the app set aside, from the log line that carries its text. */
+  setAside(pinText: string): void {
+    this._setAside.add(keyOfText(pinText));
+  }
+
+  /**
+   * The final account against the stored queue and the service's rows; `refusable` tells the
+   * pins the service refuses.
+   */
   tally(
     finalQueue: string | null,
     rows: ReadonlyArray<{ ts: number; lat: number; lon: number; acc: number }>,
+    refusable: (key: string) => boolean,
   ): Tally {
     const counts = new Map<string, number>();
     for (const r of rows) counts.set(pinKey(r), (counts.get(pinKey(r)) ?? 0) + 1);
@@ -66,18 +82,28 @@ export class Ledger {
     let delivered = 0;
     let duplicated = 0;
     let stillQueued = 0;
+    let refusedKept = 0;
     let byCap = 0;
     let by401 = 0;
+    let setAside = 0;
+    let setAsideWrongly = 0;
     let lost = 0;
     for (const k of this._takenSet) {
       const n = counts.get(k) ?? 0;
       if (n > 0) {
         delivered += 1;
         duplicated += n - 1;
-      } else if (queued.has(k)) stillQueued += 1;
-      else if (this._cap.has(k)) byCap += 1;
-      else if (this._unbound.has(k)) by401 += 1;
-      else lost += 1;
+      } else if (queued.has(k)) {
+        stillQueued += 1;
+        if (refusable(k)) refusedKept += 1;
+      } else if (this._setAside.has(k)) {
+        setAside += 1;
+        if (!refusable(k)) setAsideWrongly += 1;
+      } else if (this._cap.has(k)) byCap += 1;
+      else if (this._unbound.has(k)) {
+        by401 += 1;
+        if (refusable(k)) refusedKept += 1;
+      } else lost += 1;
     }
     let unknownRows = 0;
     for (const [k, n] of counts) if (!this._takenSet.has(k)) unknownRows += n;
@@ -86,8 +112,11 @@ export class Ledger {
       delivered,
       duplicated,
       stillQueued,
+      refusedKept,
       droppedByCap: byCap,
       droppedBy401: by401,
+      setAside,
+      setAsideWrongly,
       lost,
       unknownRows,
       twins: this._twins,

@@ -1,7 +1,7 @@
 // What happens to the service and the phone during the soak week, drawn from one seed: fault
 // windows on the emulator's endpoints, notices and wake requests queued for the device, lost
-// position streams, app restarts, the phone's clock set back a day and forward again, and the
-// key revocation near the end.
+// position streams, app restarts, the phone's clock set back a day and forward again, stored pins
+// that the service refuses, and two key revocations near the end.
 
 import type { Endpoint, Fault } from '../../emulator/faults';
 
@@ -31,6 +31,8 @@ export type SoakEvent =
   | { readonly kind: 'restart' }
   /** The phone's wall clock jumps by `shiftMs`; timers keep their pace. */
   | { readonly kind: 'clock'; readonly shiftMs: number }
+  /** A pin the service refuses turns up in the stored queue, as an earlier build left it. */
+  | { readonly kind: 'refusedPin' }
   | { readonly kind: 'revoke' }
   | { readonly kind: 'rebind' };
 
@@ -82,7 +84,14 @@ export function schedule(seed: number, lengthMs: number, outage = false): Timed[
   const out: Timed[] = [];
   const revokeAt = Math.round(lengthMs * 0.86);
   const rebindAt = revokeAt + 3 * hourMs;
+  // The second key is revoked too, and the page signs in once more: each revocation unbinds.
+  const revokeAgainAt = rebindAt + 6 * hourMs;
+  const rebindAgainAt = revokeAgainAt + 3 * hourMs;
   const outageEnd = revokeAt - 4 * hourMs;
+  /** No fault window touches a revocation up to its rebinding: the unbinding must come. */
+  const nearRevocation = (from: number, to: number) =>
+    (from < rebindAt + hourMs && to > revokeAt - hourMs) ||
+    (from < rebindAgainAt + hourMs && to > revokeAgainAt - hourMs);
   if (outage) {
     const refuse: SoakEvent = { kind: 'fault', endpoints: ['points'], fault: { mode: 'refuse' } };
     out.push({ at: dayMs / 2, event: refuse });
@@ -99,7 +108,7 @@ export function schedule(seed: number, lengthMs: number, outage = false): Timed[
     const picked = pick(rnd, targets).endpoints;
     const fault = pick(rnd, faultKinds).fault;
     const endpoints = outage && t < outageEnd ? picked.filter((e) => e !== 'points') : picked;
-    if (endpoints.length > 0 && !(t < revokeAt + hourMs && end > revokeAt - hourMs)) {
+    if (endpoints.length > 0 && !nearRevocation(t, end)) {
       out.push({ at: t, event: { kind: 'fault', endpoints, fault } });
       out.push({ at: end, event: { kind: 'fault', endpoints, fault: { mode: 'off' } } });
     }
@@ -135,5 +144,12 @@ export function schedule(seed: number, lengthMs: number, outage = false): Timed[
   out.push({ at: clockForwardAt, event: { kind: 'clock', shiftMs: dayMs } });
   out.push({ at: revokeAt, event: { kind: 'revoke' } });
   out.push({ at: rebindAt, event: { kind: 'rebind' } });
+  out.push({ at: revokeAgainAt, event: { kind: 'revoke' } });
+  out.push({ at: rebindAgainAt, event: { kind: 'rebind' } });
+  // Refused pins, drawn from a generator of their own so that the draws above stay as they were.
+  const glitches = random(seed ^ 0x5bd1e995);
+  for (let i = 0; i < 3; i++) {
+    out.push({ at: glitches() * (revokeAt - 6 * hourMs), event: { kind: 'refusedPin' } });
+  }
   return out.filter((e) => e.at < lengthMs).sort((a, b) => a.at - b.at);
 }

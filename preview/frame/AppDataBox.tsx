@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { serviceHost } from '../../src/config';
-import type { WebDevice } from '../../src/platform/web';
+import type { WebDevice } from '../device';
 import { readAppData } from './appData';
-import { forgetWebDataPath } from '../../src/platform/web/frameProtocol';
+import { forgetWebDataPath } from '../webview/frameProtocol';
 import type { AppRuns } from '../run';
 import { clockText, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';

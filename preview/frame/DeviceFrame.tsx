@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { PhoneClock, WebDevice } from '../../src/platform/web';
-import type { AppRuns } from '../run';
+import type { DeskProps } from './deskProps';
 import { fitPhone, phoneSize } from './fit';
 import { useValue } from './hooks';
 import { loadPanel, type PanelView } from './latePanel';
@@ -13,13 +12,6 @@ function onResize(listener: () => void): () => void {
 
 // One text, so that an unchanged size gives an equal snapshot.
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
-
-/** What the desk's parts work on: the simulated phone, the app's runs and the phone clock. */
-export interface DeskProps {
-  readonly device: WebDevice;
-  readonly runs: AppRuns;
-  readonly clock: PhoneClock;
-}
 
 /** The desktop page: the phone with the app, scaled to fit the window, and the device's panel. */
 export function DeviceFrame({ device, runs, clock }: DeskProps) {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { PermissionState } from '../../src/platform';
-import { gpxPoints, walkSpeeds, type PhoneClock, type WebDevice } from '../../src/platform/web';
+import { gpxPoints, walkSpeeds, type PhoneClock, type WebDevice } from '../device';
 import { useDeskTick, useValue } from './hooks';
 import { frameAround, gridSteps, toLatLon, toXY, type MapFrame } from './mapView';
 import type { PanelTexts } from './panelTexts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PreviewSettings, WebAuthnAnswer, WebDevice } from '../../src/platform/web';
+import type { PreviewSettings, WebAuthnAnswer, WebDevice } from '../device';
 import type { AppRuns } from '../run';
-import type { DeskProps } from './DeviceFrame';
+import type { DeskProps } from './deskProps';
 import { AppDataBox } from './AppDataBox';
 import { glossOf } from './gloss';
 import { clockText, useValue } from './hooks';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { OutsideLaunch, PhoneClock, ShadeNotice, WebDevice } from '../../src/platform/web';
-import type { DeskProps } from './DeviceFrame';
+import type { OutsideLaunch, PhoneClock, ShadeNotice, WebDevice } from '../device';
+import type { DeskProps } from './deskProps';
 import { clockText, useDeskTick, useValue } from './hooks';
 import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
 import { chromeTexts, type ChromeTexts } from './texts';

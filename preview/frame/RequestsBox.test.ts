@@ -1,4 +1,4 @@
-import type { Exchange } from '../../src/platform/web';
+import type { Exchange } from '../device';
 import { panelTexts } from './panelTexts';
 import { failureOf } from './RequestsBox';
 

@@ -1,4 +1,4 @@
-import type { Exchange } from '../../src/platform/web';
+import type { Exchange } from '../device';
 import type { AppRuns } from '../run';
 import { clockText, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';

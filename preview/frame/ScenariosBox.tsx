@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { WebDevice } from '../../src/platform/web';
+import type { WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import type { PanelTexts, ScenarioName } from './panelTexts';
 import { NoKeyError, NotRecordingError, runScenario } from './scenarios';

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { clockRates, type PhoneClock, type WebDevice } from '../../src/platform/web';
+import { clockRates, type PhoneClock, type WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import { clockText, useDeskTick, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';
+import { TrackerReason } from './TrackerReason';
 
 /** How far ahead, in words: "2 h 13 min", "45 min", "30 s". */
 export function spanText(ms: number, lang: 'en' | 'ru'): string {
@@ -106,6 +107,7 @@ export function TimeBox({
           )}
         </p>
       ) : null}
+      {tracker !== null ? <TrackerReason why={tracker.why} lang={t.lang} /> : null}
       {refused ? (
         <p className="warn" data-testid="denied-note" role="status">
           {t.deniedNote}

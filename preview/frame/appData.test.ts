@@ -1,4 +1,4 @@
-import { MemoryStorage } from '../../src/platform/web';
+import { MemoryStorage } from '../device';
 import { readAppData } from './appData';
 
 function stored(entries: Record<string, string>) {

@@ -3,7 +3,7 @@
 // first characters, as the service's console shows them.
 
 import { FleetGateKeys as G } from '../../src/fleet/updateGate';
-import { Prefixes, type KeyValueStorage } from '../../src/platform/web';
+import { Prefixes, type KeyValueStorage } from '../device';
 import { decodePref, type PrefValue } from '../../src/platform/prefsView';
 import { TrackerKeys as K } from '../../src/tracker';
 import { readQueue } from '../../src/tracker/queueText';

@@ -14,6 +14,14 @@ describe('glossOf', () => {
       'zarn/native: не сохранил zarn_queue: QuotaExceededError: full',
       'could not store the preference',
     ],
+    [
+      'zarn/tracker: сервер не принял отметку (400), она убрана из очереди: {"ts":1.5}',
+      'the service refused a pin: it left the queue',
+    ],
+    [
+      'zarn/native: не прочитал zarn_queue (15 знаков), значение пропущено',
+      'a stored preference could not be read and was skipped',
+    ],
     ['zarn/gate: offline/err: TypeError: Failed to fetch', null],
     ['zarn/web error: Uncaught отправка не удалась', null],
     ['preview: run 2 starts', null],

@@ -18,6 +18,13 @@ const glosses: ReadonlyArray<readonly [string, string]> = [
   ['координата отброшена', 'a position was dropped'],
   ['отметка не сохранена', 'a pin was not stored'],
   ['отправка не удалась', 'the upload failed (the pins stay queued)'],
+  ['сервер не принял отметку', 'the service refused a pin: it left the queue'],
+  [
+    'сервер не знает ключ устройства',
+    'the service does not know the key: the device is unbound, its pins dropped',
+  ],
+  ['очередь полна', 'the queue is full: its oldest pins were dropped'],
+  ['очередь не читается', 'the stored queue could not be read and was replaced'],
   ['опрос не прошёл', 'the poll failed'],
   ['опрос ответил', 'the poll was answered with status'],
   ['разрешение не прочитано', 'the permission could not be read'],
@@ -37,6 +44,7 @@ const glosses: ReadonlyArray<readonly [string, string]> = [
   ['мусор из страницы', 'junk from the page'],
   ['не записал время первого запуска', 'the first-run time was not stored'],
   ['не сохранил', 'could not store the preference'],
+  ['не прочитал', 'a stored preference could not be read and was skipped'],
   [
     'служба записи остановилась сама',
     'the recording service stopped by itself and was started again',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { PhoneClock } from '../../src/platform/web';
+import type { PhoneClock } from '../device';
 
 export { useValue } from '../../src/screens/useValue';
 

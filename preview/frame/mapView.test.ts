@@ -1,4 +1,4 @@
-import { parkLoop } from '../../src/platform/web';
+import { parkLoop } from '../device';
 import { frameAround, gridSteps, toLatLon, toXY } from './mapView';
 
 describe('the map frame', () => {

@@ -1,4 +1,4 @@
-import type { LatLon } from '../../src/platform/web';
+import type { LatLon } from '../device';
 
 // The map's geometry: a frame around what it shows, with the longitude scaled by the cosine of
 // the latitude so that a metre is as long either way, and grid lines at round steps.

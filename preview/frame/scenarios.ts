@@ -1,5 +1,5 @@
 import { FleetGateKeys } from '../../src/fleet/updateGate';
-import { Prefixes, type WebDevice } from '../../src/platform/web';
+import { Prefixes, type WebDevice } from '../device';
 import { TrackerKeys } from '../../src/tracker';
 import { readAppData } from './appData';
 import type { AppRuns } from '../run';

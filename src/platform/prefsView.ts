@@ -69,6 +69,30 @@ export function decodePref(text: string | null): PrefValue | null {
   }
 }
 
+/**
+ * The view of the stored texts: each decoded, in order. A text that cannot be read is left out
+ * (it reads as missing) and said once, with its key and length: never its content, which may
+ * hold anything an earlier build stored.
+ */
+export function viewOf(
+  stored: Iterable<readonly [string, string | null]>,
+  print: (line: string) => void,
+): Map<string, PrefValue> {
+  const view = new Map<string, PrefValue>();
+  for (const [key, text] of stored) {
+    if (text === null) continue;
+    const value = decodePref(text);
+    if (value === null) print(unreadLine(key, text));
+    else view.set(key, value);
+  }
+  return view;
+}
+
+/** The log line of a stored value that cannot be read; every adapter logs it in these words. */
+export function unreadLine(key: string, text: string): string {
+  return `zarn/native: не прочитал ${key} (${text.length} знаков), значение пропущено`;
+}
+
 /** The log line of a write that the store refused; every adapter logs it in these words. */
 export function unsavedLine(key: string, error: unknown): string {
   return `zarn/native: не сохранил ${key}: ${describe(error)}`;

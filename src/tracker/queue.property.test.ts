@@ -227,8 +227,9 @@ describe('counting the stored queue', () => {
 describe('pushing onto any stored value', () => {
   const failing = fc.oneof(
     fc.constant<HttpScript | null>(null),
+    // 401 unbinds, and 400 and 422 set a refused pin aside: each has its own tests.
     fc.integer({ min: 300, max: 599 }).map<HttpScript | null>((status) => ({
-      status: status === 401 ? 500 : status,
+      status: [400, 401, 422].includes(status) ? 500 : status,
     })),
     fc.constant<HttpScript | null>({ error: new Error('connection refused') }),
   );

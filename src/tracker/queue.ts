@@ -2,9 +2,10 @@
 // accepted upload tell its own pins from newer ones. This module owns that count; the queue
 // itself lives only in the preferences store.
 
+import { log } from '../log';
 import { platform, type Prefs } from '../platform';
 import { TrackerKeys as K } from './keys';
-import { encodeQueue, newest, queueCap, readQueue, type Known } from './queueText';
+import { encodeQueue, queueCap, readQueue, unreadable, type Known } from './queueText';
 
 export interface QueuePort {
   /** Publishes the queue's length, knowing what was just stored. */
@@ -22,14 +23,25 @@ export class PinQueue {
   /** Appends one pin (its JSON text) to the stored queue, then uploads. */
   async push(pin: string): Promise<void> {
     const prefs = await platform().prefs();
-    const queue = this.read(prefs);
+    const before = prefs.getString(K.queue);
+    const queue = readQueue(before);
     queue.push(pin);
-    if (queue.length > queueCap) queue.splice(0, queue.length - queueCap);
+    const dropped = Math.max(0, queue.length - queueCap);
+    if (dropped > 0) queue.splice(0, dropped);
     const text = encodeQueue(queue);
     // Read and write without a wait between them: the view takes the write at once, so a
     // concurrent push or an upload's bookkeeping always sees this pin.
     const written = prefs.setString(K.queue, text);
-    if (prefs.getString(K.queue) === text) this._appended += 1;
+    if (prefs.getString(K.queue) === text) {
+      this._appended += 1;
+      // Said once, as the pins go: each append drops its own.
+      if (unreadable(before)) {
+        log('tracker', `очередь не читается (${before?.length ?? 0} знаков) и заменена новой`);
+      }
+      if (dropped > 0) {
+        log('tracker', `очередь полна (${queueCap}), отброшено старейших отметок: ${dropped}`);
+      }
+    }
     await written;
     const known: Known = { text, pins: queue };
     this._port.publish(known);
@@ -51,13 +63,31 @@ export class PinQueue {
     return this._appended;
   }
 
+  /** Settles an upload of `carried` pins that all left: only the pins appended since `mark` stay. */
+  keepAppended(prefs: Prefs, mark: number, carried: number): Promise<Known> {
+    return this.settle(prefs, mark, carried, () => false);
+  }
+
   /**
-   * Keeps only the pins appended since `mark`: they are the newest part of the stored queue (at
-   * most as many as it still holds); the older ones leave it. Returns what it stored.
+   * Settles an upload that took the `carried` pins at `mark` (the whole stored queue then):
+   * keeps the pins appended since, and of the carried ones those that `keep` names by their
+   * index in the upload; the others leave the stored queue. The carried pins still stored are
+   * the newest of them (the cap drops from the head); a stored pin older than all of them was
+   * not carried and stays. Returns what it stored.
    */
-  async keepAppended(prefs: Prefs, mark: number): Promise<Known> {
-    const count = this._appended - mark;
-    const pins = count > 0 ? newest(this.read(prefs), count) : [];
+  async settle(
+    prefs: Prefs,
+    mark: number,
+    carried: number,
+    keep: (index: number) => boolean,
+  ): Promise<Known> {
+    const stored = this.read(prefs);
+    const fresh = Math.min(stored.length, Math.max(0, this._appended - mark));
+    const older = stored.length - fresh;
+    const first = carried - older;
+    const pins: string[] = [];
+    for (let i = 0; i < older; i++) if (first + i < 0 || keep(first + i)) pins.push(stored[i]);
+    for (let i = older; i < stored.length; i++) pins.push(stored[i]);
     const text = encodeQueue(pins);
     await prefs.setString(K.queue, text);
     return { text, pins };

@@ -26,6 +26,11 @@ export function readQueue(text: string | null): string[] {
   return pins;
 }
 
+/** A stored text that reads as empty although it holds something: not JSON, or not an array. */
+export function unreadable(text: string | null): boolean {
+  return text !== null && text !== '' && scanArray(text, null) < 0;
+}
+
 /** The number of pins `readQueue` would give, without building them. */
 export function countQueue(text: string | null): number {
   if (text === null || text === '') return 0;
@@ -34,10 +39,4 @@ export function countQueue(text: string | null): number {
 
 export function encodeQueue(pins: readonly string[]): string {
   return `[${pins.join(',')}]`;
-}
-
-/** The newest `count` pins of a list (all of them when it holds fewer). */
-export function newest(pins: readonly string[], count: number): string[] {
-  if (count <= 0) return [];
-  return pins.slice(Math.max(0, pins.length - count));
 }

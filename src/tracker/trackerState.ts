@@ -7,7 +7,7 @@ export class TrackerState {
     readonly queued: number,
     /** Local time of the last upload the service accepted in this run, or null. */
     readonly lastSentAt: number | null,
-    /** Why the tracker is where it is, when something is wrong; nothing shows it yet. */
+    /** Why the tracker is where it is, when something is wrong; null when nothing is. */
     readonly why: string | null = null,
   ) {
     Object.freeze(this);

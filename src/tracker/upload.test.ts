@@ -123,6 +123,9 @@ describe('_flush', () => {
     expect(stored()).toBe('[]');
     expect(fake.prefsStore.writes).toEqual([]);
     expect(tracker._flushing).toBe(false);
+    // The service has the pins: the reason is the storage, not the network.
+    await settle();
+    expect(tracker.state.value).toEqual(new TrackerState(0, start, Why.storage));
   });
 
   it('runs one upload at a time', async () => {

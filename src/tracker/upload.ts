@@ -2,23 +2,27 @@
 // which keeps it to one upload at a time.
 
 import { describe, log } from '../log';
-import { platform } from '../platform';
+import { platform, type Prefs } from '../platform';
 import { Why } from '../strings';
 import type { Publication } from './publisher';
 import type { PinQueue } from './queue';
 import type { Known } from './queueText';
 import type { RecordingSettings } from './recordingSettings';
+import { accepts, findRefused, refusesContent, type Search } from './refusal';
 import { postPoints } from './requests';
 
 export interface UploadPort {
   readonly settings: Pick<RecordingSettings, 'key' | 'base' | 'intervalMin' | 'unbind'>;
-  readonly queue: Pick<PinQueue, 'pins' | 'mark' | 'keepAppended' | 'clear'>;
+  readonly queue: Pick<PinQueue, 'pins' | 'mark' | 'keepAppended' | 'settle' | 'clear'>;
   publish(publication: Publication): void;
   /** Ends the stream and both timers. */
   stop(): Promise<void>;
   /** One upload request of these pins: the answer's status; fails on a network error. */
   post(pins: readonly string[]): Promise<number>;
 }
+
+/** A refused pin is logged whole up to this length; longer ones (never this app's) are cut. */
+const loggedPinChars = 1000;
 
 export class Uploader {
   private _flushing = false;
@@ -48,26 +52,25 @@ export class Uploader {
     try {
       const status = await this._port.post(pins);
       const at = Date.now();
-      if (status >= 200 && status <= 299) {
+      if (accepts(status)) {
         // The rest were carried by this upload (the cap may have dropped some of them already).
-        const left = await queue.keepAppended(prefs, mark);
-        this._port.publish({ sentAt: at, why: null, known: left });
+        const left = await this._trim(() => queue.keepAppended(prefs, mark, pins.length), at);
+        if (left !== null) this._port.publish({ sentAt: at, upload: null, known: left });
       } else if (status === 401 && settings.key !== sentKey) {
         // The page bound another key while this upload was out: only the rejected key's pins
         // go; the new binding, its switch and the pins taken since stay.
-        const left = await queue.keepAppended(prefs, mark);
-        this._port.publish({ why: Why.status(status), known: left });
+        const left = await queue.keepAppended(prefs, mark, pins.length);
+        this._port.publish({ upload: Why.status(status), known: left });
       } else if (status === 401) {
-        await queue.clear(prefs);
-        await settings.unbind(prefs);
-        await this._port.stop();
-        this._port.publish({ why: Why.unbound });
+        await this._unbind(prefs);
+      } else if (refusesContent(status)) {
+        await this._setAside(prefs, pins, mark, status, sentKey);
       } else {
-        this._port.publish({ why: Why.status(status) });
+        this._port.publish({ upload: Why.status(status) });
       }
     } catch (e) {
       log('tracker', `отправка не удалась: ${describe(e)}`);
-      this._port.publish({ why: Why.offline });
+      this._port.publish({ upload: Why.offline });
     } finally {
       this._flushing = false;
     }
@@ -78,4 +81,98 @@ export class Uploader {
     const { base, key, intervalMin } = this._port.settings;
     return postPoints(base, key, pins, intervalMin);
   }
+
+  /**
+   * Writes the queue an accepted upload leaves. A store that refuses the write gets the failed
+   * upload's log line, but the reason published is the storage: the service has the pins.
+   */
+  private async _trim(write: () => Promise<Known>, at: number | undefined): Promise<Known | null> {
+    try {
+      return await write();
+    } catch (e) {
+      log('tracker', `отправка не удалась: ${describe(e)}`);
+      this._port.publish({ sentAt: at, upload: Why.storage });
+      return null;
+    }
+  }
+
+  /** The service no longer knows the key: its pins, the key and the switch go. */
+  private async _unbind(prefs: Prefs): Promise<void> {
+    const { settings, queue } = this._port;
+    const dropped = queue.pins(prefs).length;
+    // Never the key itself: the line tells what happened to the device and its pins.
+    log(
+      'tracker',
+      `сервер не знает ключ устройства: устройство отвязано, запись остановлена, отброшено отметок: ${dropped}`,
+    );
+    await queue.clear(prefs);
+    await settings.unbind(prefs);
+    await this._port.stop();
+    this._port.publish({ why: Why.unbound, upload: null });
+  }
+
+  /**
+   * The service refused the batch for what it holds: halves of it find the pin it refuses on
+   * its own, which leaves the queue with a log line that carries it. The parts accepted on the
+   * way leave it as sent; the rest waits for the next upload.
+   */
+  private async _setAside(
+    prefs: Prefs,
+    pins: readonly string[],
+    mark: number,
+    status: number,
+    sentKey: string,
+  ): Promise<void> {
+    const { settings, queue } = this._port;
+    let lastAt: number | null = null;
+    const search: Search = await findRefused(pins.length, status, async (from, to) => {
+      // A key changed meanwhile belongs to another binding: its answers say nothing of these pins.
+      if (settings.key !== sentKey) throw new KeyChanged();
+      const answer = await this._port.post(pins.slice(from, to));
+      if (accepts(answer)) lastAt = Date.now();
+      return answer;
+    });
+    const gone = new Set<number>();
+    for (const [from, to] of search.accepted) for (let i = from; i < to; i++) gone.add(i);
+    const refused = search.refused;
+    if (refused !== null) {
+      gone.add(refused.index);
+      log(
+        'tracker',
+        `сервер не принял отметку (${refused.status}), она убрана из очереди: ${shown(pins[refused.index])}`,
+      );
+    }
+    const { end } = search;
+    if (end.kind === 'status' && end.status === 401 && settings.key === sentKey) {
+      await this._unbind(prefs);
+      return;
+    }
+    const at = lastAt ?? undefined;
+    let left: Known | undefined;
+    if (gone.size > 0) {
+      const written = await this._trim(
+        () => queue.settle(prefs, mark, pins.length, (i) => !gone.has(i)),
+        at,
+      );
+      if (written === null) return;
+      left = written;
+    }
+    if (end.kind === 'error' && end.error instanceof KeyChanged) {
+      this._port.publish({ sentAt: at, known: left });
+      return;
+    }
+    if (end.kind === 'error') log('tracker', `отправка не удалась: ${describe(end.error)}`);
+    const upload =
+      end.kind === 'done' ? null : end.kind === 'status' ? Why.status(end.status) : Why.offline;
+    this._port.publish({ sentAt: at, upload, known: left });
+  }
+}
+
+/** Ends a search whose key the page replaced: the new binding's uploads take over. */
+class KeyChanged extends Error {}
+
+function shown(pin: string): string {
+  return pin.length <= loggedPinChars
+    ? pin
+    : `${pin.slice(0, loggedPinChars)}… (${pin.length} знаков)`;
 }

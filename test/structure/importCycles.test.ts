@@ -1,5 +1,6 @@
-// No file under src/ may reach itself through imports, type imports included: a module that
-// needs something of another gets a port instead of importing back.
+// No file under src/ or preview/ may reach itself through imports, type imports included: a
+// module that needs something of another gets a port instead of importing back. And src/ is what
+// ships: none of its files reaches outside it.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -7,11 +8,12 @@ import ts from 'typescript';
 
 const root = join(__dirname, '..', '..');
 const src = join(root, 'src');
+const preview = join(root, 'preview');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
+    if (statSync(path).isDirectory()) return name === 'dist' ? [] : sourceFiles(path);
     return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
   });
 }
@@ -55,12 +57,22 @@ function cycles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-describe('the import graph of src/', () => {
-  const graph = new Map(sourceFiles(src).map((file) => [file, importsOf(file)]));
+describe('the import graph of src/ and preview/', () => {
+  const files = [...sourceFiles(src), ...sourceFiles(preview)];
+  const graph = new Map(files.map((file) => [file, importsOf(file)]));
   const named = (files: string[]) => files.map((f) => relative(root, f)).join(' > ');
 
   it('has no cycle between files, type imports included', () => {
     expect(cycles(graph).map(named)).toEqual([]);
+  });
+
+  it('keeps src/ to itself', () => {
+    const outside = [...graph]
+      .filter(([file]) => file.startsWith(src))
+      .flatMap(([file, imports]) =>
+        imports.filter((f) => !f.startsWith(src)).map((f) => named([file, f])),
+      );
+    expect(outside).toEqual([]);
   });
 
   it('sees type imports, re-exports and dynamic imports', () => {

@@ -59,3 +59,27 @@ describe('a write the store refuses', () => {
     await tracker.halt();
   });
 });
+
+describe('a stored value that cannot be read', () => {
+  it('reads as missing, is said once with its key and length only, and the next append replaces it', async () => {
+    // A queue cut short in the middle of its text, and values of no type the store keeps.
+    const cut = JSON.stringify('[{"ts":1.0},{"ts":2.0}]').slice(0, 15);
+    const db = asyncStorageModule.database(prefsDatabase);
+    db.set('zarn_queue', cut);
+    db.set('zarn_rec', 'null');
+    db.set('zarn_interval', '15');
+    const fake: FakePlatform = installFakePlatform();
+    const prefs = androidPrefs(createAsyncStorage(prefsDatabase), (l) => lines.push(l));
+    installPlatform({ ...fake.platform(), prefs });
+    const tracker = Tracker.I;
+    await tracker._push('{"ts":3.0}');
+    await tracker._push('{"ts":4.0}');
+    expect(lines).toEqual([
+      'zarn/native: не прочитал zarn_queue (15 знаков), значение пропущено',
+      'zarn/native: не прочитал zarn_rec (4 знаков), значение пропущено',
+    ]);
+    expect(stored('zarn_queue')).toBe(JSON.stringify('[{"ts":3.0},{"ts":4.0}]'));
+    expect((await prefs()).getInt('zarn_interval')).toBe(15);
+    await tracker.halt();
+  });
+});

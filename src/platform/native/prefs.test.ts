@@ -16,7 +16,12 @@ describe('StoredPrefs', () => {
       zarn_object: '{"a":1}',
       other_app: '"theirs"',
     });
-    const prefs = await StoredPrefs.load(store);
+    const lines: string[] = [];
+    const prefs = await StoredPrefs.load(store, (l) => lines.push(l));
+    expect(lines).toEqual([
+      'zarn/native: не прочитал zarn_broken (5 знаков), значение пропущено',
+      'zarn/native: не прочитал zarn_object (7 знаков), значение пропущено',
+    ]);
     expect(prefs.getBool('zarn_rec')).toBe(true);
     expect(prefs.getInt('zarn_interval')).toBe(15);
     expect(prefs.getString('zarn_key')).toBe('k-1');

@@ -3,7 +3,7 @@
 
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
-import { decodePref, encodePref, PrefsView, type PrefValue, unsavedLine } from '../prefsView';
+import { encodePref, PrefsView, type PrefValue, unsavedLine, viewOf } from '../prefsView';
 import { debugPrint } from './runtime';
 
 type Value = PrefValue;
@@ -41,12 +41,7 @@ export class StoredPrefs extends PrefsView {
   ): Promise<StoredPrefs> {
     const keys = (await store.getAllKeys()).filter((k) => k.startsWith(keyPrefix));
     const stored = keys.length > 0 ? await store.getMany(keys) : {};
-    const view = new Map<string, Value>();
-    for (const [key, text] of Object.entries(stored)) {
-      const value = decodePref(text);
-      if (value !== null) view.set(key, value);
-    }
-    return new StoredPrefs(store, view, print);
+    return new StoredPrefs(store, viewOf(Object.entries(stored), print), print);
   }
 
   protected _write(key: string, value: Value | null): Promise<void> {

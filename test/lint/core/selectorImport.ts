@@ -5,9 +5,6 @@
 // eslint-disable-next-line no-restricted-imports -- the selector is an adapter
 export { WebViewHost } from '../../../src/platform/WebViewHost';
 
-// eslint-disable-next-line no-restricted-imports -- so is the preview's
-export type { WebViewHost as WebViewHostWeb } from '../../../src/platform/WebViewHost.web';
-
 // eslint-disable-next-line no-restricted-syntax -- a type of the selector's module
 export type Selector = typeof import('../../../src/platform/WebViewHost');
 

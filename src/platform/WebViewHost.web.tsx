@@ -1,2 +1,0 @@
-// The web view component of the browser preview.
-export { WebViewHost } from './web/WebViewHost.web';
