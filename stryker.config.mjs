@@ -5,7 +5,30 @@
 // Mutants that change no behaviour are marked where they stand, with a
 // `// Stryker disable next-line <mutator>: <reason>` comment, so the reason stays beside the code.
 
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 const reportDir = process.env.MUTATION_REPORT_DIR ?? 'reports/mutation/all';
+
+/** The test files whose docblock picks their own Jest environment. */
+function ownEnvironmentTests() {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'node_modules' && entry.name !== 'dist' && entry.name !== 'data')
+          walk(path);
+      } else if (/\.test\.tsx?$/.test(entry.name)) {
+        if (/@jest-environment\s/.test(readFileSync(path, 'utf8').slice(0, 500))) found.push(path);
+      }
+    }
+  };
+  for (const root of ['src', 'test', 'emulator', 'preview']) walk(root);
+  return found;
+}
+
+const exactPath = (path) => `<rootDir>/${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -45,13 +68,9 @@ export default {
     projectType: 'custom',
     configFile: 'jest.config.js',
     config: {
-      // These two choose Jest's plain node environment in their docblock, which reports no
-      // per-test coverage to the runner; they test the preview's bundler, never src.
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/preview/bundle\\.test\\.ts$',
-        '<rootDir>/preview/quietLibraries\\.test\\.ts$',
-      ],
+      // Tests that choose Jest's plain node environment in their docblock report no per-test
+      // coverage to the runner; they test the preview's build tools, never src.
+      testPathIgnorePatterns: ['/node_modules/', ...ownEnvironmentTests().map(exactPath)],
     },
   },
 };
