@@ -2,8 +2,9 @@
 // `npm run mutate -- <folder or file>...` (scripts/mutate.mjs), which picks the files to mutate
 // and keeps one incremental result per target under reports/mutation/ (git-ignored).
 //
-// Mutants that change no behaviour are marked where they stand, with a
-// `// Stryker disable next-line <mutator>: <reason>` comment, so the reason stays beside the code.
+// Mutants that change no behaviour are listed in `equivalentMutants` below, each with its reason,
+// rather than disabled in the code: a disable comment turns off every mutant of its kind on the
+// line, also the ones that tests do kill. The score printed after a run sets them aside.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -74,3 +75,206 @@ export default {
     },
   },
 };
+
+/**
+ * Mutants that change no behaviour, so no test can kill them. Each is found by its file, a piece
+ * of its source line, its mutator and, where the line has several, its replacement or the code
+ * it replaces, so that the entry follows the code when lines move.
+ */
+export const equivalentMutants = [
+  // src/fleet/updateGate.ts
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/fleet/updateGate.ts',
+    line: "if (uri.protocol === '') return null;",
+    mutator,
+    replacement,
+    reason: 'a URL that parses always has a scheme',
+  })),
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/fleet/updateGate.ts',
+    line: "text === null || text === '' ? null : FleetManifest.decode(text)",
+    mutator,
+    replacement,
+    reason: 'decode gives null for the empty text too',
+  })),
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['EqualityOperator', 'm.minBuild >= 0'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/fleet/updateGate.ts',
+    line: 'm.minBuild > 0 && this.build > 0 && this.build < m.minBuild',
+    mutator,
+    replacement,
+    reason: 'no build above 0 is below a minimum of 0 or less',
+  })),
+  // src/fleet/updateManifest.ts
+  {
+    file: 'src/fleet/updateManifest.ts',
+    line: "const before = (n: number) => (n < 0 ? '' :",
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'before() is called with 0 to 6 only',
+  },
+  {
+    file: 'src/fleet/updateManifest.ts',
+    line: 'if (!escapeNeeded.test(text)) return',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'a shortcut: the loop writes such a text unchanged too',
+  },
+  {
+    file: 'src/fleet/updateManifest.ts',
+    line: 'for (let i = 0; i < text.length; i++) {',
+    mutator: 'EqualityOperator',
+    replacement: 'i <= text.length',
+    reason: 'one step past the end reads NaN, which needs no escape',
+  },
+  {
+    file: 'src/fleet/updateManifest.ts',
+    line: '} catch {',
+    mutator: 'BlockStatement',
+    reason: 'without the return, fromJson gives null for the unset value too',
+  },
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/fleet/updateManifest.ts',
+    line: "return text !== '' && uriPattern.test(text) ? text : '';",
+    mutator,
+    replacement,
+    reason: 'the URI pattern refuses the empty text too',
+  })),
+  {
+    file: 'src/fleet/updateManifest.ts',
+    line: 'let text = version.trim();',
+    mutator: 'MethodExpression',
+    reason: 'each piece is trimmed, and blank text reads as no piece either way',
+  },
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/fleet/updateManifest.ts',
+    line: "if (text === '') return null;",
+    mutator,
+    replacement,
+    reason: 'the empty text splits into one empty piece, which reads as null too',
+  })),
+  {
+    file: 'src/fleet/updateManifest.ts',
+    line: 'for (let i = 0; i < length; i++) {',
+    mutator: 'EqualityOperator',
+    replacement: 'i <= length',
+    reason: 'past the longer list both pieces count as 0',
+  },
+  {
+    file: 'src/fleet/updateManifest.ts',
+    line: 'if (x !== y) return x > y ? 1 : -1;',
+    mutator: 'EqualityOperator',
+    replacement: 'x >= y',
+    reason: 'x and y differ here',
+  },
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['LogicalOperator', undefined],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/fleet/updateManifest.ts',
+    line: "if (this.latestVersion === '' || version === '') return false;",
+    mutator,
+    replacement,
+    reason: 'compareVersions gives 0 for an empty version, so the result is false anyway',
+  })),
+  // src/tracker/lifecycle.ts
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'if (this._positionSub === null) await this.start();',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'start returns at once while a stream runs',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: '    if (this._positionSub !== null) return;',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'every caller checks first, and the subscribe checks again after its wait',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'if (gen !== this._gen || this._positionSub !== null) return;',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 'this._positionSub !== null',
+    reason: 'starts of one generation share one subscribe: no other stream appears meanwhile',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'if (gen !== this._gen || this._liveStream !== id || this._positionSub !== null) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 'this._positionSub !== null',
+    reason: 'starts of one generation share one subscribe: no other stream appears meanwhile',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'if (this._positionSub !== null || this._liveStream !== 0) await this.endStream();',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 'this._positionSub !== null',
+    reason: 'a live stream always has its id in _liveStream',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'if (gen !== this._gen || this._liveStream !== id || this._positionSub !== null) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 'gen !== this._gen',
+    reason: 'a new generation always comes with _liveStream reset by its teardown',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'const id = (this._streamSeq += 1);',
+    mutator: 'AssignmentOperator',
+    reason: 'stream ids only need to differ',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'this._gen += 1;',
+    mutator: 'AssignmentOperator',
+    reason: 'generations only need to differ',
+  },
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: 'if (gen === this._gen) this._background(() => this.tick());',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason:
+      'a teardown that ends recording clears the timer; after a renewal the tick only flushes',
+  },
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['LogicalOperator', undefined],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/tracker/lifecycle.ts',
+    line: 'if (this._port.settings.wanted && this._positionSub === null) await this.start();',
+    mutator,
+    replacement,
+    reason: 'recording stops being wanted only with a stop, whose new generation ends the tick',
+  })),
+  // src/tracker/recordingSettings.ts
+  {
+    file: 'src/tracker/recordingSettings.ts',
+    line: 'if (base !== null) this._base = base;',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'the base getter falls back on null as on no value',
+  },
+];

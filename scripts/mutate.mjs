@@ -4,11 +4,12 @@
 // are (`--concurrency 2`, `--force` to ignore earlier results). Each set of targets keeps its
 // results under reports/mutation/<targets>/: the HTML and JSON reports and the incremental
 // file, so that a second run of the same targets tests only the mutants whose code or tests
-// changed.
+// changed. At the end it prints the score with the listed equivalent mutants set aside.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { score } from './mutationScore.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,4 +52,8 @@ const run = spawnSync(
   ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, MUTATION_REPORT_DIR: reportDir } },
 );
+if (run.status === 0) {
+  const { equivalentMutants } = await import(pathToFileURL(join(root, 'stryker.config.mjs')).href);
+  score(join(root, reportDir, 'report.json'), equivalentMutants);
+}
 process.exit(run.status ?? 1);

@@ -121,7 +121,6 @@ export class FleetUpdateGate {
     let url: string;
     try {
       const uri = new URL(this.gateUrl);
-      // Stryker disable next-line ConditionalExpression,StringLiteral: a parsed URL has a scheme
       if (uri.protocol === '') return null;
       uri.searchParams.set('t', String(this._nowMs()));
       url = uri.toString();
@@ -200,7 +199,6 @@ export class FleetUpdateGate {
 
   private _cached(store: Prefs): FleetManifest | null {
     const text = store.getString(FleetGateKeys.manifest);
-    // Stryker disable next-line ConditionalExpression,StringLiteral: decode('') is null too
     return text === null || text === '' ? null : FleetManifest.decode(text);
   }
 
@@ -222,7 +220,6 @@ export class FleetUpdateGate {
   }
 
   private _isBlocked(m: FleetManifest): boolean {
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: minBuild <= 0 blocks nothing
     return m.block || (m.minBuild > 0 && this.build > 0 && this.build < m.minBuild);
   }
 

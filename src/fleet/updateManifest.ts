@@ -25,7 +25,6 @@ const uriPattern: RegExp = (() => {
   const octet = '(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9][0-9]|[0-9])';
   const ipv4 = `${octet}(?:\\.${octet}){3}`;
   const ls32 = `(?:${h16}:${h16}|${ipv4})`;
-  // Stryker disable next-line ConditionalExpression: n is 0 to 6, never negative
   const before = (n: number) => (n < 0 ? '' : `(?:(?:${h16}:){0,${n}}${h16})?`);
   const ipv6 = [
     `(?:${h16}:){6}${ls32}`,
@@ -71,11 +70,9 @@ function hex4(code: number): string {
 }
 
 function writeString(text: string): string {
-  // Stryker disable next-line ConditionalExpression: a shortcut; the loop keeps such text as it is
   if (!escapeNeeded.test(text)) return `"${text}"`;
   let out = '"';
   let start = 0;
-  // Stryker disable next-line EqualityOperator: past the end reads NaN, which needs no escape
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     let escape: string | null = null;
@@ -131,7 +128,6 @@ export class FleetManifest {
     let value: Json;
     try {
       value = JSON.parse(text);
-      // Stryker disable next-line BlockStatement: fromJson(undefined) is null too
     } catch {
       return null;
     }
@@ -172,7 +168,6 @@ export class FleetManifest {
 
   private static _url(value: Json): string {
     const text = FleetManifest._str(value);
-    // Stryker disable next-line ConditionalExpression,StringLiteral: the pattern refuses '' too
     return text !== '' && uriPattern.test(text) ? text : '';
   }
 
@@ -220,11 +215,9 @@ export class FleetManifest {
 
   /** A version as its list of numbers; null when it cannot be compared. */
   private static _parts(version: string): bigint[] | null {
-    // Stryker disable next-line MethodExpression: each piece is trimmed again
     let text = version.trim();
     const plus = text.indexOf('+');
     if (plus >= 0) text = text.slice(0, plus);
-    // Stryker disable next-line ConditionalExpression,StringLiteral: '' splits into one empty piece
     if (text === '') return null;
     const parts: bigint[] = [];
     for (const piece of text.split('.')) {
@@ -241,11 +234,9 @@ export class FleetManifest {
     const pb = FleetManifest._parts(b);
     if (pa === null || pb === null) return 0;
     const length = Math.max(pa.length, pb.length);
-    // Stryker disable next-line EqualityOperator: past both lists the pieces are 0 and 0
     for (let i = 0; i < length; i++) {
       const x = pa[i] ?? 0n;
       const y = pb[i] ?? 0n;
-      // Stryker disable next-line EqualityOperator: x and y differ here
       if (x !== y) return x > y ? 1 : -1;
     }
     return 0;
@@ -262,7 +253,6 @@ export class FleetManifest {
   /** Whether this release is newer than the installed build and version. */
   isNewerThan(build: number, version: string): boolean {
     if (this.latestBuild > 0 && build > 0) return this.latestBuild > build;
-    // Stryker disable next-line all: compareVersions gives 0 for an empty version anyway
     if (this.latestVersion === '' || version === '') return false;
     return FleetManifest.compareVersions(this.latestVersion, version) === 1;
   }

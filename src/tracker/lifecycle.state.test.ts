@@ -101,3 +101,181 @@ describe('stream errors in a row', () => {
     expect(fake.location.streams).toHaveLength(3);
   });
 });
+
+describe('a repeated "rec" message', () => {
+  it('writes nothing to the secret store', async () => {
+    await tracker.apply('k', 10, true);
+    const writes = jest.spyOn(fake.secretsStore, 'set');
+    await tracker.apply('k', 10, true);
+    expect(writes).not.toHaveBeenCalled();
+  });
+});
+
+describe('starts that meet', () => {
+  it('asks the user once when the interval changes while a start waits for the answer', async () => {
+    // A failed subscription first: armed, with nothing to renew when the interval changes.
+    bound({ zarn_rec: true });
+    fake.location.subscribeError = new Error('no provider');
+    await tracker.restore();
+    fake.location.subscribeError = null;
+    fake.location.permission = 'denied';
+    fake.location.requestAnswer = 'grantedInUse';
+    fake.location.holdPermission();
+    const ticking = tracker._tick();
+    await settle();
+    const applying = tracker.apply(null, 5, true);
+    await settle();
+    fake.location.releasePermission();
+    await Promise.all([ticking, applying]);
+    await settle();
+    expect(fake.location.requests).toBe(1);
+    expect(fake.location.streams).toHaveLength(1);
+    expect(fake.location.stream?.settings.intervalMs).toBe(300_000);
+  });
+
+  it('joins the start of the current run, also after a stale start ended', async () => {
+    bound({ zarn_rec: true });
+    fake.location.holdPermission();
+    const restoring = tracker.restore();
+    await settle();
+    await tracker.halt();
+    fake.location.holdSubscriptions();
+    const applying = tracker.apply(null, null, true);
+    await settle();
+    // The start from before halt ends here; the new one now waits for its subscription.
+    fake.location.releasePermission();
+    await settle();
+    const ticking = tracker._tick();
+    await settle();
+    fake.location.releaseSubscriptions();
+    await Promise.all([restoring, applying, ticking]);
+    await settle();
+    expect(fake.location.streams).toHaveLength(1);
+    expect(tracker._positionSub).toBe(fake.location.streams[0]);
+  });
+
+  it('keeps the fixes of the live stream when a stale subscription fails later', async () => {
+    bound({ zarn_rec: true });
+    const subscribe = fake.location.positionStream.bind(fake.location);
+    let failStale: (e: Error) => void = () => undefined;
+    const stale = new Promise<never>((_, reject) => (failStale = reject));
+    stale.catch(() => undefined);
+    jest
+      .spyOn(fake.location, 'positionStream')
+      .mockImplementationOnce(() => stale)
+      .mockImplementation(subscribe);
+    const restoring = tracker.restore();
+    await settle();
+    await tracker.halt();
+    await tracker.apply(null, null, true);
+    failStale(new Error('too late'));
+    await restoring;
+    await settle();
+    fake.location.stream?.emit();
+    await settle();
+    expect(fake.prefsStore.view.get('zarn_queue')).toMatch(/^\[\{"ts":/);
+  });
+
+  it('drops a stream that fails before its subscription completes, and retries', async () => {
+    bound({ zarn_rec: true });
+    const subscribe = fake.location.positionStream.bind(fake.location);
+    jest
+      .spyOn(fake.location, 'positionStream')
+      .mockImplementationOnce(async (settings, onFix, onError) => {
+        const stream = await subscribe(settings, onFix, onError);
+        onError(new Error('lost at once'));
+        return stream;
+      })
+      .mockImplementation(subscribe);
+    await tracker.restore();
+    await settle();
+    expect(tracker._positionSub).toBeNull();
+    expect(fake.location.active).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(fake.location.active).toHaveLength(1);
+    expect(fake.location.stream?.settings.plain).toBe(true);
+  });
+
+  it('leaves no retry behind when halt follows a stream error', async () => {
+    bound({ zarn_rec: true });
+    await tracker.restore();
+    fake.location.stream?.fail();
+    await tracker.halt();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('failures that only the log tells', () => {
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the stored source after a stream error',
+      async () => {
+        fake.prefsStore.failWrites = new Error('disk full');
+        fake.location.stream?.fail();
+      },
+      'zarn/tracker: источник не сохранён: Error: disk full',
+    ],
+    [
+      'a pin that cannot be stored',
+      async () => {
+        fake.prefsStore.failWrites = new Error('disk full');
+        fake.location.stream?.emit();
+      },
+      'zarn/tracker: отметка не сохранена: Error: disk full',
+    ],
+    [
+      'a publication without a store',
+      async () => {
+        fake.prefsError = new Error('no store');
+        tracker._publish();
+      },
+      'zarn/tracker: состояние не обновлено: Error: no store',
+    ],
+    [
+      'a failing stream that cannot be cancelled',
+      async () => {
+        const stream = fake.location.stream!;
+        stream.cancel = () => Promise.reject(new Error('stuck'));
+        stream.fail();
+      },
+      'zarn/tracker: поток не остановился: Error: stuck',
+    ],
+    [
+      'a failing stream whose cancel throws',
+      async () => {
+        const stream = fake.location.stream!;
+        stream.cancel = () => {
+          throw new Error('stuck');
+        };
+        stream.fail();
+      },
+      'zarn/tracker: поток не остановился: Error: stuck',
+    ],
+    [
+      'an upload of the tick that fails',
+      async () => {
+        jest.spyOn(tracker, '_flush').mockRejectedValue(new Error('broken'));
+        await jest.advanceTimersByTimeAsync(120_000);
+      },
+      'zarn/tracker: фоновая задача упала: Error: broken',
+    ],
+    [
+      'a poll that throws at once',
+      async () => {
+        jest.spyOn(tracker, '_poll').mockImplementation(() => {
+          throw new Error('broken');
+        });
+        await jest.advanceTimersByTimeAsync(55_000);
+      },
+      'zarn/tracker: фоновая задача упала: Error: broken',
+    ],
+  ])('logs %s', async (_name, fail, line) => {
+    bound({ zarn_rec: true });
+    await tracker.restore();
+    await fail();
+    await settle();
+    expect(fake.logs).toContain(line);
+    fake.prefsStore.failWrites = null;
+    fake.prefsError = null;
+  });
+});
