@@ -5,6 +5,9 @@
 // results under reports/mutation/<targets>/: the HTML and JSON reports and the incremental
 // file, so that a second run of the same targets tests only the mutants whose code or tests
 // changed. At the end it prints the score with the listed equivalent mutants set aside.
+// Mutants of code that runs when a module loads (a pattern built once) are covered by no test
+// in particular, and an incremental run keeps their old result even when new tests would kill
+// them: after adding such tests, run with --force.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
