@@ -40,8 +40,8 @@ export default {
   coverageAnalysis: 'perTest',
   // The machine is shared: a few workers, never one per core.
   concurrency: 4,
-  // A busy machine runs slower than the first, quiet test run: a mutant whose tests need longer
-  // still counts as killed only by a failure or a real hang, not by a slow neighbour.
+  // A busy machine runs slower than the first test run: the generous bound keeps a merely slow
+  // run from counting as a hang (a mutant that times out counts as killed).
   timeoutFactor: 3,
   timeoutMS: 20_000,
   mutate: [
