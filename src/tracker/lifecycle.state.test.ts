@@ -279,3 +279,12 @@ describe('failures that only the log tells', () => {
     fake.prefsError = null;
   });
 });
+
+describe('a publication that knows the queue it was made for', () => {
+  it('counts the stored queue once the store holds another text', async () => {
+    fake.prefsStore.view.set('zarn_queue', '[{"a":1},{"b":2}]');
+    tracker._publish({ known: { text: '[{"a":1}]', pins: ['{"a":1}'] } });
+    await settle();
+    expect(tracker.state.value.queued).toBe(2);
+  });
+});
