@@ -19,6 +19,7 @@ const reactFiles = [
   'src/screens/Offline.tsx',
   'src/screens/Button.tsx',
   'src/screens/useValue.ts',
+  'src/screens/runContext.tsx',
   'src/screens/lazyStyles.ts',
   'src/theme/index.ts',
 ];

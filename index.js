@@ -1,9 +1,9 @@
-// The Android entry: a WHATWG URL for the app's code, the Android platform, the root component
-// that shows what main() renders, and then main().
+// The Android entry: a WHATWG URL for the app's code, the run on the Android platform, the root
+// component that shows what main() renders, and then main().
 import 'react-native-url-polyfill/auto';
 import { useSyncExternalStore } from 'react';
 import { AppRegistry } from 'react-native';
-import { installPlatform } from './src/platform';
+import { AppRun } from './src/run';
 import { androidPlatform } from './src/platform/native';
 import { main, setRootRenderer } from './src/main';
 
@@ -28,7 +28,7 @@ function ZarnRoot() {
   return useSyncExternalStore(subscribe, () => root);
 }
 
-installPlatform(androidPlatform());
+AppRun.begin({ platform: androidPlatform() });
 AppRegistry.registerComponent(appName, () => ZarnRoot);
 
 main().catch((error) => {

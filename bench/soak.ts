@@ -21,17 +21,18 @@ import { Agent } from 'undici';
 import { startEmulator } from '../emulator/server';
 import { endpointOf, type Endpoint } from '../emulator/faults';
 import { basePath } from '../emulator/service';
-import { setServiceHost } from '../src/config';
 import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
 import { describe, log } from '../src/log';
-import { installPlatform, type HttpClient, type HttpRequest, type Prefs } from '../src/platform';
+import type { HttpClient, HttpRequest, Platform, Prefs } from '../src/platform';
 import { fetchHttp } from '../src/platform/fetchHttp';
+import { AppRun } from '../src/run';
 import { T } from '../src/strings';
 import { Tracker } from '../src/tracker';
 import { FakePlatform } from '../test/support';
 import { SoakClock } from './soak/clock';
 import { Ledger, type Tally } from './soak/ledger';
 import { dayMs, hourMs, minuteMs, schedule, type SoakEvent } from './soak/schedule';
+import { TrackerKeys as K } from '../src/tracker';
 
 const args = process.argv.slice(2);
 const outage = args.includes('--outage');
@@ -111,7 +112,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   const agent = new Agent({ connect: { secureContext: createSecureContext({ ca: emu.certPem }) } });
   const trust = (input: Parameters<typeof fetch>[0], init?: RequestInit) =>
     fetch(input, { ...init, dispatcher: agent } as RequestInit);
-  setServiceHost(new URL(emu.url).host);
+  const serviceHost = new URL(emu.url).host;
   emu.control.setPreset('offer', 200);
   let device = emu.control.bindKey('soak-device-1');
   const boundKeys = [device.key];
@@ -126,7 +127,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
   const prefs: Prefs = fake.prefsStore;
   const setString = prefs.setString.bind(prefs);
   prefs.setString = (key, value) => {
-    if (key === 'zarn_queue') ledger.write(prefs.getString(key), value);
+    if (key === K.queue) ledger.write(prefs.getString(key), value);
     return setString(key, value);
   };
 
@@ -172,7 +173,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
       close: () => inner.close(),
     };
   };
-  installPlatform({ ...fake.platform(), http });
+  const platform: Platform = { ...fake.platform(), http };
   emu.fastify.server.on(
     'request',
     (req: { url?: string; headers: Record<string, unknown> }, res: NodeJS.EventEmitter) => {
@@ -184,7 +185,6 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
       }
     },
   );
-  T.pick('ru_RU');
 
   let bounded = true;
   clock.guard = () => {
@@ -217,30 +217,35 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     maxGapSetBack = Math.max(maxGapSetBack, elapsed() - lastPinSetBack);
     lastPinSetBack = elapsed();
   };
-  let tracker = Tracker.I;
-  let stopListening: () => void = () => undefined;
+  /** Every pin on its way into the queue passes the ledger. */
+  const take = (pin: string) => {
+    ledger.take(pin);
+    if (clockOffMs < 0) {
+      counts.pinsSetBack += 1;
+      pinSetBack();
+    }
+  };
+  let run: AppRun | null = null;
+  let tracker!: Tracker;
 
-  /** One run of the app: a fresh tracker and gate, as start-up makes them. */
+  /**
+   * One run of the app, as start-up makes it: the run before it ended (its tracker halted), a
+   * fresh tracker and gate.
+   */
   const startRun = async () => {
-    stopListening();
-    Tracker.I = Tracker._();
-    tracker = Tracker.I;
-    const push = tracker._push.bind(tracker);
-    tracker._push = (pin: string) => {
-      ledger.take(pin);
-      if (clockOffMs < 0) {
-        counts.pinsSetBack += 1;
-        pinSetBack();
-      }
-      return push(pin);
-    };
+    await run?.end();
+    run = AppRun.begin({ platform, serviceHost });
+    T.pick('ru_RU');
+    const own = Tracker.make({ push: take });
+    tracker = own;
     const gate = new FleetUpdateGate(appBuild, appVersion, () => T.code(), log);
-    const own = tracker;
-    stopListening = gate.decision.subscribe(() => {
-      if (gate.decision.value.status !== GateStatus.blocked) return;
-      counts.gateBlocked += 1;
-      own.halt().catch((e: unknown) => log('soak', `halt failed: ${describe(e)}`));
-    });
+    run.onEnd(
+      gate.decision.subscribe(() => {
+        if (gate.decision.value.status !== GateStatus.blocked) return;
+        counts.gateBlocked += 1;
+        own.halt().catch((e: unknown) => log('soak', `halt failed: ${describe(e)}`));
+      }),
+    );
     counts.runs += 1;
     const cached = await gate.cachedDecision();
     if (cached.status === GateStatus.blocked) await tracker.halt();
@@ -282,7 +287,6 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
       }
       case 'restart':
         await quiet();
-        await tracker.halt();
         await startRun();
         return;
       case 'clock':
@@ -295,13 +299,13 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
         // Appended to the stored queue while no upload is under way, as a run before left it.
         await quiet();
         const pin = refusedPin(Date.now(), counts.refusedPlanted);
-        const queue = fake.prefsStore.getString('zarn_queue');
+        const queue = fake.prefsStore.getString(K.queue);
         const text =
           queue === null || queue === '' || queue === '[]'
             ? `[${pin}]`
             : `${queue.slice(0, -1)},${pin}]`;
         ledger.take(pin);
-        await fake.prefsStore.setString('zarn_queue', text);
+        await fake.prefsStore.setString(K.queue, text);
         counts.refusedPlanted += 1;
         return;
       }
@@ -359,7 +363,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     .reduce((sum, l) => sum + Number(/(\d+)$/.exec(l)?.[1] ?? 0), 0);
   const unbindings = fake.logsStarting('zarn/tracker: сервер не знает ключ устройства').length;
   const keyLogged = fake.logs.some((l) => boundKeys.some((k) => l.includes(k)));
-  const tally = ledger.tally(fake.prefsStore.getString('zarn_queue'), rows, refusable);
+  const tally = ledger.tally(fake.prefsStore.getString(K.queue), rows, refusable);
   const shown = fake.channel.callsOf('notify').length;
   const wakePins = fake.logsStarting('zarn/tracker: ответили на «где ты сейчас»').length;
   await emu.close();

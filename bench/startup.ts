@@ -12,13 +12,13 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 import { FleetManifest } from '../src/fleet/updateManifest';
 import type * as MainModule from '../src/main';
-import type * as PlatformModule from '../src/platform';
 import type { Platform } from '../src/platform';
 import type { PrefValue } from '../src/platform/prefsView';
 import type * as TrackerModule from '../src/tracker';
 import { atMost, info, register, sideBySide } from './harness';
 import { MemoryPrefs } from '../test/support/prefs';
 import { memoryPlatform } from './memoryPlatform';
+import { TrackerKeys as K } from '../src/tracker';
 
 /** What the bench uses of react-test-renderer, which ships no types of its own. */
 interface TestRoot {
@@ -28,10 +28,9 @@ interface TestRoot {
 
 interface App {
   readonly main: typeof MainModule.main;
-  readonly resetRun: typeof MainModule.resetRun;
+  readonly AppRun: typeof MainModule.AppRun;
   readonly setRootRenderer: typeof MainModule.setRootRenderer;
   readonly gate: typeof MainModule.gate;
-  readonly installPlatform: typeof PlatformModule.installPlatform;
   readonly Tracker: typeof TrackerModule.Tracker;
   readonly create: (root: ReactElement) => TestRoot;
 }
@@ -42,8 +41,7 @@ async function loadApp(): Promise<App> {
   const result = await build({
     stdin: {
       contents: [
-        "export { main, resetRun, setRootRenderer, gate } from './src/main';",
-        "export { installPlatform } from './src/platform';",
+        "export { main, AppRun, setRootRenderer, gate } from './src/main';",
         "export { Tracker } from './src/tracker';",
         "export { create } from 'react-test-renderer';",
       ].join('\n'),
@@ -98,9 +96,9 @@ const queueText = `[${Array.from(
 
 function storedState(now: number): Map<string, PrefValue> {
   return new Map<string, PrefValue>([
-    ['zarn_queue', queueText],
-    ['zarn_rec', true],
-    ['zarn_interval', 15],
+    [K.queue, queueText],
+    [K.rec, true],
+    [K.interval, 15],
     ['zarn_gate_manifest', manifestText],
     ['zarn_gate_last_ok_ms', now - 3_600_000],
     ['zarn_gate_first_seen_ms', now - 40 * 86_400_000],
@@ -110,7 +108,7 @@ function storedState(now: number): Map<string, PrefValue> {
 /** Start-up's platform: the stored state, the key, the manifest over HTTP, streams counted. */
 function startupPlatform(prefs: MemoryPrefs, counters: { streams: number }): Platform {
   const manifestBody = new TextEncoder().encode(manifestText);
-  return memoryPlatform(prefs, new Map([['zarn_key', 'bench-device-key']]), {
+  return memoryPlatform(prefs, new Map([[K.key, 'bench-device-key']]), {
     http: () => ({
       send: async () => ({ status: 200, body: manifestBody }),
       close: () => undefined,
@@ -191,16 +189,17 @@ async function run() {
     throw new Error('the root drew nothing');
   };
   const fresh = () => {
-    app.installPlatform(startupPlatform(new MemoryPrefs(storedState(Date.now())), counters));
+    app.AppRun.begin({
+      platform: startupPlatform(new MemoryPrefs(storedState(Date.now())), counters),
+    });
   };
   // The run is taken down as the preview's restart does, outside the timing.
   const takeDown = async () => {
     await drain();
-    await app.Tracker.I.halt();
+    await app.AppRun.current.end();
     await drain();
     screen?.unmount();
     screen = null;
-    app.resetRun();
   };
 
   // One run first, checked: the root is shown once and draws, recording resumed, the queue

@@ -7,11 +7,13 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { encodeUtf8 } from '../src/codec';
-import { installPlatform, type HttpClient, type Platform } from '../src/platform';
+import { type HttpClient, type Platform } from '../src/platform';
+import { beginRun } from '../test/support/platform';
 import { Tracker } from '../src/tracker';
 import { atMost, info, register, sideBySide } from './harness';
 import { MemoryPrefs } from '../test/support/prefs';
 import { memoryPlatform } from './memoryPlatform';
+import { TrackerKeys as K } from '../src/tracker';
 
 const pollAnswer = encodeUtf8(
   '{"has":true,"wake":false,"notices":[{"kind":"near","body":{"label":" Anna ","dist_m":430.9}}]}',
@@ -70,7 +72,7 @@ function pushCase(key: string, pointsStatus: number): PushCase {
     close: () => undefined,
   });
   made.tracker._key = key;
-  prefs.view.set('zarn_queue', fullQueue());
+  prefs.view.set(K.queue, fullQueue());
   return made;
 }
 
@@ -80,14 +82,14 @@ async function pushCost() {
   const accepted = pushCase('bench-key', 204);
   const full = fullQueue();
   const pushes = (c: PushCase, refill: boolean) => async () => {
-    installPlatform(c.platform);
+    beginRun(c.platform);
     for (let i = 0; i < batch; i++) {
       await c.tracker._push(nextPin());
-      if (refill) await c.prefs.setString('zarn_queue', full);
+      if (refill) await c.prefs.setString(K.queue, full);
     }
     await drain();
   };
-  const text = refused.prefs.getString('zarn_queue') ?? '';
+  const text = refused.prefs.getString(K.queue) ?? '';
   const times = await sideBySide(
     {
       unbound: pushes(unbound, false),
@@ -102,7 +104,7 @@ async function pushCost() {
   );
   if (sink === 0) throw new Error('nothing was computed');
   for (const c of [unbound, refused]) {
-    const queued = JSON.parse(c.prefs.getString('zarn_queue') ?? '[]') as unknown[];
+    const queued = JSON.parse(c.prefs.getString(K.queue) ?? '[]') as unknown[];
     if (queued.length !== 500 || c.tracker.state.value.queued !== 500) {
       throw new Error('the queue did not stay at 500 pins');
     }
@@ -133,9 +135,9 @@ function collector(): () => void {
 async function heapGrowth(rounds: number): Promise<number> {
   const gc = collector();
   const prefs = new MemoryPrefs();
-  installPlatform(benchPlatform(prefs));
+  beginRun(benchPlatform(prefs));
   const tracker = Tracker._();
-  prefs.view.set('zarn_queue', fullQueue());
+  prefs.view.set(K.queue, fullQueue());
   // Bound and recording: every push uploads (answered 500, so the queue stays full) and every
   // poll shows a nearby notice.
   tracker._key = 'bench-key';

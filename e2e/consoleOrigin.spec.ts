@@ -20,7 +20,18 @@ test('the console page binds and resets; a page of another origin cannot', async
   expect(answered).toEqual(['opaque', 'opaque']);
   expect(phone.control.keys()).toHaveLength(1);
 
+  // A reset asks first: declined, nothing is forgotten; confirmed, everything is.
   await page.goto(`${phone.service.url}_console/`);
+  const asked: string[] = [];
+  page.once('dialog', (d) => {
+    asked.push(d.type());
+    void d.dismiss();
+  });
+  await page.getByTestId('c-reset').click();
+  await expect.poll(() => asked).toEqual(['confirm']);
+  await page.getByTestId('c-bind').click();
+  await expect.poll(() => phone.control.keys().length).toBe(2);
+  page.once('dialog', (d) => void d.accept());
   await page.getByTestId('c-reset').click();
   await expect.poll(() => phone.control.keys().length).toBe(0);
 });

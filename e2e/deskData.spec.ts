@@ -9,7 +9,13 @@ for (const l of layouts) {
     await openIn(phone, l);
     const data = page.getByTestId('app-data');
     await expect(data.getByTestId('data-key')).toHaveText(say(l, 'none', 'нет'));
-    await expect(data.getByTestId('data-rec')).toHaveText(say(l, 'not stored', 'не сохранён'));
+    await expect(data.getByTestId('data-rec')).toHaveText(
+      say(l, 'off (not stored)', 'выкл. (не сохранён)'),
+    );
+    // Nothing stored is the app's default, not a fault.
+    await expect(data.getByTestId('data-interval')).toHaveText(
+      say(l, '15 min (the default; none stored)', '15 мин (по умолчанию; не сохранён)'),
+    );
 
     const key = await phone.signIn();
     await phone.web.getByTestId('interval').selectOption('5');
@@ -33,10 +39,22 @@ for (const l of layouts) {
     // "Later" on the update bar stores its snooze deadline.
     await expect(data.getByTestId('data-bar-quiet')).toHaveText('—');
     await page.getByText(say(l, 'Later', 'Позже'), { exact: true }).click();
-    await expect(data.getByTestId('data-bar-quiet')).not.toHaveText('—');
+    // Written as the console writes dates.
+    await expect(data.getByTestId('data-bar-quiet')).toHaveText(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    );
     await phone.shot('app-data');
 
+    // It asks first; "Cancel" keeps everything.
     await page.getByTestId('forget-data').click();
+    await expect(page.getByTestId('forget-confirm')).toContainText(
+      say(l, "Forget all of the app's data", 'Забыть все данные приложения'),
+    );
+    await page.getByTestId('forget-cancel').click();
+    await expect(page.getByTestId('forget-confirm')).toBeHidden();
+    await expect(data.getByTestId('data-key')).toHaveText(`${key.slice(0, 6)}…`);
+    await page.getByTestId('forget-data').click();
+    await page.getByTestId('forget-yes').click();
     await expect(page.getByTestId('forget-result')).toHaveText(
       say(
         l,

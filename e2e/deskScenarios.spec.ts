@@ -53,7 +53,7 @@ for (const l of layouts) {
     // Three answers to "where are you now", and the first fix of the restarted run when it came
     // in time: every one of them waits.
     await expect(result).toContainText(
-      say(l, /Pins waiting in the app now: [34]\./, /Отметок ждёт в приложении: [34]\./),
+      say(l, /Pins waiting in the app: [34]\./, /Отметок ждёт в приложении: [34]\./),
     );
     await expect(
       page.getByText(
@@ -65,15 +65,20 @@ for (const l of layouts) {
       say(l, /^Pins waiting to be sent: /, /^Отметок ждёт отправки: /),
     );
     const count = async (text: Promise<string | null>) => Number((await text)?.match(/\d+/)?.[0]);
-    // The offline view and the panel's view of the stored queue agree, at 3 or 4.
+    // The offline view, the panel's view of the stored queue and the scenario's message agree,
+    // at 3 or 4: the message counts live, not as it was when the scenario ended.
     let queued = 0;
     await expect
       .poll(async () => {
         const shown = await count(waiting.textContent());
         queued = await count(page.getByTestId('data-queue').textContent());
-        return shown === queued && (queued === 3 || queued === 4);
+        const said = await count(result.textContent());
+        return shown === queued && said === queued && (queued === 3 || queued === 4);
       })
       .toBe(true);
+    await expect(page.getByTestId('in-force')).toContainText(
+      say(l, 'points refused · pages refused', 'points отклоняется · pages отклоняется'),
+    );
     await phone.shot('scenario-offline');
 
     await page.getByTestId('scenario-normal').click();
@@ -102,7 +107,7 @@ for (const l of layouts) {
         return recording.isHidden();
       })
       .toBe(true);
-    await expect(page.getByTestId('requests').getByTestId('request-upload').last()).toContainText(
+    await expect(page.getByTestId('requests').getByTestId('request-upload').first()).toContainText(
       say(
         l,
         'key unknown: the app unbinds the device',

@@ -52,12 +52,15 @@ for (const l of layouts) {
     const key = await phone.signIn();
     await phone.recordOn();
     await expect.poll(() => phone.pins(key)).toBe(1);
+    // Recording on with a key, but the one pin already went up: the queue is empty, and the
+    // answer says that rather than blaming the switch or the key.
+    await expect(page.getByTestId('data-queue')).toHaveText(say(l, '0 pins', 'отметок: 0'));
     await page.getByTestId('upload-now').click();
     await expect(page.getByTestId('trigger-result')).toHaveText(
       say(
         l,
-        'Nothing sent: the app uploads only while recording is on with a key, and pins wait in its queue.',
-        'Ничего не отправлено: приложение отправляет, только пока запись включена и есть ключ, а в очереди есть отметки.',
+        'Nothing sent: no pins wait in the queue (the app uploads each pin as it takes it).',
+        'Ничего не отправлено: в очереди нет отметок (приложение отправляет каждую отметку, как только её берёт).',
       ),
     );
 

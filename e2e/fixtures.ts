@@ -180,8 +180,14 @@ export function say<T>(l: Layout, en: T, ru: T): T {
   return l.locale.startsWith('ru') ? ru : en;
 }
 
-/** Opens the preview in the layout's window size and locale, and waits for the greeting. */
+/**
+ * Opens the preview in the layout's window size, with the layout's language for the phone and
+ * for the panel (which has a language of its own), and waits for the greeting.
+ */
 export async function openIn(phone: Phone, l: Layout, query = ''): Promise<void> {
   await phone.page.setViewportSize({ width: l.width, height: l.height });
-  await phone.open(`?locale=${l.locale}${query === '' ? '' : `&${query.replace(/^\?/, '')}`}`);
+  const panel = l.locale.startsWith('ru') ? 'ru' : 'en';
+  await phone.open(
+    `?locale=${l.locale}&panel=${panel}${query === '' ? '' : `&${query.replace(/^\?/, '')}`}`,
+  );
 }

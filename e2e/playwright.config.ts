@@ -42,6 +42,8 @@ export default defineConfig({
     // The emulator's certificate is self-signed.
     ignoreHTTPSErrors: true,
     viewport: { width: 1280, height: 900 },
+    // The browser's language is the desk panel's first one: English, whatever the machine's.
+    locale: 'en-US',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

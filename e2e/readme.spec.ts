@@ -48,6 +48,15 @@ test('README pictures: the preview with the app, and the console with a trail', 
     )
     .toBeGreaterThanOrEqual(6);
 
+  // The desk as it is used: the newest upload's details open in the request list.
+  await page
+    .getByTestId('requests')
+    .getByTestId('request-upload')
+    .first()
+    .getByTestId('request-line')
+    .click();
+  await expect(page.getByTestId('request-details')).toBeVisible();
+
   // The clock stands still but for steps shorter than the heads-up's few seconds, taken until the
   // next poll has brought the notice: the picture catches it whenever the poll comes.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));

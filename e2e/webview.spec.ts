@@ -169,6 +169,10 @@ test("the device page can forget the web view's data on the service's origin; th
 }) => {
   await phone.open();
   await phone.signIn();
+  // Another local app's cookie: a browser keeps cookies per host name, not per port.
+  await phone.page
+    .context()
+    .addCookies([{ name: 'other_app', value: '1', domain: 'localhost', path: '/', secure: true }]);
   const forget = `${phone.service.origin}/_preview/forget-web-data`;
   const fromPage = await phone.web
     .locator('body')
@@ -179,6 +183,7 @@ test("the device page can forget the web view's data on the service's origin; th
     forget,
   );
   expect(fromDevice).toBe(204);
+  expect((await phone.page.context().cookies()).map((c) => c.name)).toContain('other_app');
   await phone.restart();
   await phone.greeted();
   await expect(phone.web.getByTestId('account-status')).toHaveText('signed out');
@@ -206,4 +211,56 @@ test('a download link and a posted form go through the router, then load as the 
   await phone.web.locator('#send').click();
   expect((await posted).postData()).toBe('q=1');
   await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(0);
+});
+
+// The loads the app starts itself skip the router; a page can neither claim to be one nor pass
+// off a mark it saw on one as its own.
+test.describe('a page cannot pass its navigation off as the app’s own load', () => {
+  test('with the mark spelled out', async ({ phone }) => {
+    await phone.open();
+    const device = phone.page.url();
+    await phone.web.locator('body').evaluate((_b, url) => {
+      navigation.navigate(url, { info: 'zarn-app-load' }).finished?.catch(() => undefined);
+    }, outside);
+    await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(1);
+    await expect(phone.web.getByTestId('sign-in')).toBeVisible();
+    await deviceStays(phone, device);
+  });
+
+  for (const capture of [false, true]) {
+    test(`with the mark it saw on the app's load (${capture ? 'capturing' : 'plain'} listener)`, async ({
+      phone,
+    }) => {
+      await phone.open();
+      const device = phone.page.url();
+      // The page replays the app's own load's info on a navigation of its own, at once and later.
+      await phone.web.locator('body').evaluate(
+        (_b, { url, capture }) => {
+          const seen = window as unknown as { zarnSeen: unknown[] };
+          seen.zarnSeen = [];
+          navigation.addEventListener(
+            'navigate',
+            (e) => {
+              if (e.info === undefined || seen.zarnSeen.length > 0) return;
+              seen.zarnSeen.push(e.info);
+              navigation.navigate(url, { info: e.info }).finished?.catch(() => undefined);
+            },
+            { capture },
+          );
+        },
+        { url: outside, capture },
+      );
+      const service = phone.service.origin;
+      await phone.page.evaluate(
+        ({ service, url }) => {
+          const frame = document.querySelector<HTMLIFrameElement>('[data-testid=web-view]');
+          frame?.contentWindow?.postMessage({ zarnDevice: 'load', url }, service);
+        },
+        { service, url: `${service}/app/zarn/page2` },
+      );
+      await expect(phone.page.getByTestId('outside-list').locator('li')).toHaveCount(1);
+      await expect(phone.page.getByTestId('outside-url')).toHaveText(`Opened outside: ${outside}`);
+      await deviceStays(phone, device);
+    });
+  }
 });

@@ -1,23 +1,21 @@
 // The app's own update gate and tracker, with the real fetch adapter, against the emulator over
 // HTTPS on loopback.
-import { installPlatform } from '../src/platform';
+import { beginRun } from '../test/support/platform';
 import { fetchHttp } from '../src/platform/fetchHttp';
-import { setServiceHost } from '../src/config';
 import { log } from '../src/log';
 import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
 import { Tracker } from '../src/tracker';
 import { pinOf } from '../src/tracker/pins';
 import { type FakePlatform, installFakePlatform } from '../test/support';
 import { emulatorForFile } from './testEmulator';
+import { TrackerKeys as K } from '../src/tracker';
 
 const t = emulatorForFile();
 let fake: FakePlatform;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  installPlatform({ ...fake.platform(), http: fetchHttp(t.fetch) });
-  setServiceHost(new URL(t.emulator.url).host);
-  Tracker.I = Tracker._();
+  beginRun({ ...fake.platform(), http: fetchHttp(t.fetch) }, new URL(t.emulator.url).host);
 });
 
 afterEach(async () => {
@@ -118,7 +116,7 @@ describe('the tracker against the emulator', () => {
     });
     await until(() => Tracker.I.state.value.lastSentAt !== null);
     expect(Tracker.I.state.value.queued).toBe(0);
-    expect(fake.prefsStore.getString('zarn_queue')).toBe('[]');
+    expect(fake.prefsStore.getString(K.queue)).toBe('[]');
 
     t.emulator.control.sendNear(key, '  Anna ', 430.9);
     t.emulator.control.requestWake(key);
@@ -139,9 +137,9 @@ describe('the tracker against the emulator', () => {
     t.emulator.control.revoke(key);
     await Tracker.I._push(pinOf({ ...fix, timestampMs: fix.timestampMs + 900_000 }));
     expect(t.emulator.control.pins(key)).toHaveLength(2);
-    expect(fake.secretsStore.get('zarn_key')).toBe('');
-    expect(fake.prefsStore.getBool('zarn_rec')).toBe(false);
-    expect(fake.prefsStore.getString('zarn_queue')).toBe('[]');
+    expect(fake.secretsStore.get(K.key)).toBe('');
+    expect(fake.prefsStore.getBool(K.rec)).toBe(false);
+    expect(fake.prefsStore.getString(K.queue)).toBe('[]');
     expect(fake.logsStarting('zarn/tracker: отправка не удалась')).toEqual([]);
   });
 
@@ -160,7 +158,7 @@ describe('the tracker against the emulator', () => {
     t.emulator.control.setFault('points', { mode: 'off' });
     await Tracker.I._flush();
     expect(t.emulator.control.pins(key)).toHaveLength(1);
-    expect(fake.prefsStore.getString('zarn_queue')).toBe('[]');
+    expect(fake.prefsStore.getString(K.queue)).toBe('[]');
     await until(() => Tracker.I.state.value.queued === 0);
   });
 });

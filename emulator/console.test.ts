@@ -1,4 +1,4 @@
-import { emulatorForFile } from './testEmulator';
+import { emulatorForFile, rawRequest } from './testEmulator';
 
 const t = emulatorForFile();
 
@@ -152,5 +152,71 @@ describe('control API', () => {
     expect(t.emulator.control.keys()).toEqual([]);
     expect(t.emulator.control.manifest()).toBeNull();
     expect(t.emulator.control.fault('poll')).toEqual({ mode: 'off' });
+  });
+
+  it("exports a key's pins as GPX and CSV, in the order of their fix times", async () => {
+    const { id, key } = t.emulator.control.bindKey('trail-key');
+    const other = t.emulator.control.bindKey();
+    const post = (k: string, points: unknown[]) =>
+      t.fetch(`${t.emulator.base}/api/v1/points`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'X-Zarn-Key': k },
+        body: JSON.stringify({ points, interval_min: 5 }),
+      });
+    // Received out of their fix order: the later fix came first.
+    await post(key, [{ ts: 1_700_000_600, lat: 55.76, lon: 37.62, acc: 8 }]);
+    await post(key, [{ ts: 1_700_000_000.5, lat: 55.75, lon: 37.61, acc: 12 }]);
+    await post(other.key, [{ ts: 1_700_000_300, lat: 1, lon: 2, acc: 3 }]);
+
+    const gpx = await api(`pins.gpx?id=${id}`);
+    expect(gpx.status).toBe(200);
+    expect(gpx.headers.get('content-type')).toContain('application/gpx+xml');
+    expect(gpx.headers.get('content-disposition')).toBe(
+      `attachment; filename="zarn-key-${id}.gpx"`,
+    );
+    const text = await gpx.text();
+    expect(
+      [...text.matchAll(/<trkpt lat="([\d.]+)" lon="([\d.]+)"><time>([^<]+)</g)].map((m) =>
+        m.slice(1),
+      ),
+    ).toEqual([
+      ['55.75', '37.61', '2023-11-14T22:13:20.500Z'],
+      ['55.76', '37.62', '2023-11-14T22:23:20.000Z'],
+    ]);
+    expect(text).not.toContain('trail-key');
+
+    const csv = await (await api(`pins.csv?key=trail-key`)).text();
+    const rows = csv.trim().split('\r\n');
+    expect(rows[0]).toBe('fix_time_utc,ts,lat,lon,acc,received_utc,interval_min');
+    expect(rows.slice(1).map((r) => r.split(',').slice(0, 5))).toEqual([
+      ['2023-11-14T22:13:20.500Z', '1700000000.5', '55.75', '37.61', '12'],
+      ['2023-11-14T22:23:20.000Z', '1700000600', '55.76', '37.62', '8'],
+    ]);
+  });
+
+  it.each([
+    ['no key named', 'pins.gpx', 400],
+    ['an unknown id', 'pins.csv?id=999', 404],
+    ['an unknown key', 'pins.gpx?key=nope', 404],
+    ['an id that is no number', 'pins.csv?id=x', 400],
+  ])('refuses an export of %s', async (_name, path, status) => {
+    expect((await api(path)).status).toBe(status);
+  });
+
+  it('shows the manifest with the address the app fetched it at, not its own', async () => {
+    t.emulator.control.setPreset('offer');
+    const port = Number(new URL(t.emulator.url).port);
+    const fetched = await rawRequest({
+      port,
+      method: 'GET',
+      path: '/app/zarn/dl/gate.json?t=1',
+      headers: { host: 'localhost:5444' },
+      ca: t.emulator.certPem,
+    });
+    expect(fetched.status).toBe(200);
+    const shown = (await (await api('manifest')).json()) as { text: string; for: string };
+    expect(shown.for).toBe('https://localhost:5444/app/zarn');
+    expect(shown.text).toContain('https://localhost:5444/app/zarn/dl/');
+    expect(shown.text).not.toContain(new URL(t.emulator.url).host);
   });
 });

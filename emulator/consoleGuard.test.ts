@@ -234,3 +234,45 @@ describe('the guard on a path the router decodes', () => {
     },
   );
 });
+
+describe('the console in a frame of another page', () => {
+  const host = '127.0.0.1:8443';
+  const own = 'https://127.0.0.1:8443';
+  // A frame's load is a GET without an Origin, which the guard lets through; a click inside a
+  // framed console would then send the console's own calls. Every answer of a console route,
+  // the refused ones too, tells the browser never to frame it.
+  it.each<[string, 'GET' | 'POST', Record<string, string>, string | undefined]>([
+    ['/_console', 'GET', {}, undefined],
+    ['/_console/', 'GET', {}, undefined],
+    ['/_console/console.js', 'GET', {}, undefined],
+    ['/_console/api/state', 'GET', {}, undefined],
+    ['/_console/api/keys', 'POST', { origin: own, 'content-type': 'application/json' }, '{}'],
+    ['/_console/api/reset', 'POST', { origin: 'https://evil.example' }, undefined],
+    ['/_console/api/state', 'GET', { host: 'evil.example' }, undefined],
+    ['/_console/missing', 'GET', {}, undefined],
+    ['/%5Fconsole/', 'GET', {}, undefined],
+    ['/_CONSOLE/api/state', 'GET', {}, undefined],
+  ])('%s (%s) may not be framed', async (url, method, headers, payload) => {
+    const res = await t.emulator.fastify.inject({
+      method,
+      url,
+      remoteAddress: '127.0.0.1',
+      headers: { host, 'sec-fetch-dest': 'iframe', ...headers },
+      payload,
+    });
+    expect([res.headers['x-frame-options'], res.headers['content-security-policy']]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
+  });
+
+  it.each(['/app/zarn/', '/app/zarn/page2', '/app/zarn/about/'])(
+    'leaves the service page %s to be framed, as the web view does',
+    async (url) => {
+      const res = await t.emulator.fastify.inject({ url, headers: { host } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-frame-options']).toBeUndefined();
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    },
+  );
+});

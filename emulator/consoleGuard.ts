@@ -1,6 +1,6 @@
 // The console's request guard: who may read the console (a loopback peer, Host and Origin) and
 // who may change state through it (the console's own origin, with a body no plain form sends).
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { routedPath } from './requestPath';
 
@@ -9,21 +9,24 @@ export const consolePath = '/_console';
 /** The header that marks a console call without a JSON body as not sendable by a plain form. */
 export const consoleHeader = 'x-zarn-console';
 
+// IPv4-mapped IPv6 addresses ("::ffff:127.0.0.1", "::ffff:7f00:1") are checked as IPv4.
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
 export function isLoopbackAddress(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  if (isIP(v4) === 4) return v4.startsWith('127.');
-  return address === '::1';
+  const family = address === undefined ? 0 : isIP(address);
+  if (family === 0) return false;
+  return loopback.check(address as string, family === 4 ? 'ipv4' : 'ipv6');
 }
 
 function isLoopbackName(hostname: string): boolean {
   const name = hostname.toLowerCase();
-  return (
-    name === 'localhost' ||
-    name.endsWith('.localhost') ||
-    name === '[::1]' ||
-    isLoopbackAddress(name)
-  );
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  // A URL's host name writes an IPv6 address in brackets, and only so.
+  return name.startsWith('[') && name.endsWith(']')
+    ? isIP(name.slice(1, -1)) === 6 && isLoopbackAddress(name.slice(1, -1))
+    : isIP(name) === 4 && isLoopbackAddress(name);
 }
 
 function hostnameOf(authority: string): string | null {
@@ -98,13 +101,24 @@ export function isConsolePath(path: string): boolean {
 }
 
 /**
+ * Headers that forbid every page to frame an answer. A frame's load is a GET without an Origin,
+ * which the guard lets through; a click in a console framed by another page would send the
+ * console's own calls.
+ */
+export const noFraming: Readonly<Record<string, string>> = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
+/**
  * Refuses with 403 every request for a console route that the guard does not let through. It
  * judges the path the router matched, not the raw one, so an escaped "/%5Fconsole/" or
- * "/_consol%65/" meets it too.
+ * "/_consol%65/" meets it too. No answer of a console route may be framed.
  */
 export function guardConsole(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isConsolePath(routedPath(request))) return;
+    reply.headers(noFraming);
     const refusal = consoleRefusal(request) ?? consoleWriteRefusal(request);
     if (refusal !== null) return reply.code(403).send({ error: refusal });
   });

@@ -5,6 +5,7 @@ import { BadInputError, type Control, type KeyRef, UnknownKeyError } from './con
 import { consolePath } from './consoleGuard';
 import { endpoints, isEndpoint, parseFault } from './faults';
 import { defaultOfferBuild, isPreset } from './manifest';
+import { pinsCsv, pinsGpx } from './trailExport';
 import { maxJsonDepth, withinDepth } from './validate';
 
 type Body = Record<string, unknown>;
@@ -76,7 +77,11 @@ export function registerConsoleRoutes(app: FastifyInstance, control: Control): v
     route(() => ({
       keys: control.keys(),
       pins: control.pins(undefined, 500),
-      manifest: { setting: control.manifestSetting(), text: control.manifest() },
+      manifest: {
+        setting: control.manifestSetting(),
+        text: control.shownManifest(),
+        for: control.appBase(),
+      },
       faults: control.faults(),
     })),
   );
@@ -149,9 +154,38 @@ export function registerConsoleRoutes(app: FastifyInstance, control: Control): v
     }),
   );
 
+  // A key's pins as a download: /pins.gpx?id=3 or /pins.csv?id=3.
+  for (const format of ['gpx', 'csv'] as const) {
+    app.get(`${api}/pins.${format}`, async (request, reply) => {
+      try {
+        const query = request.query as Body;
+        const ref = optionalKeyRef(query);
+        if (ref === undefined) throw new BadInputError('give the key as "id" or "key"');
+        const id = control.keyId(ref);
+        const key = control.keys().find((k) => k.id === id);
+        if (key === undefined) throw new UnknownKeyError('unknown key');
+        const pins = control.pins(key.id);
+        const file = `zarn-key-${key.id}.${format}`;
+        return reply
+          .type(format === 'gpx' ? 'application/gpx+xml; charset=utf-8' : 'text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${file}"`)
+          .header('cache-control', 'no-store')
+          .send(
+            format === 'gpx' ? pinsGpx(`Zarn key ${key.id} (${key.hint}…)`, pins) : pinsCsv(pins),
+          );
+      } catch (e) {
+        return fail(reply, e);
+      }
+    });
+  }
+
   app.get(
     `${api}/manifest`,
-    route(() => ({ setting: control.manifestSetting(), text: control.manifest() })),
+    route(() => ({
+      setting: control.manifestSetting(),
+      text: control.shownManifest(),
+      for: control.appBase(),
+    })),
   );
 
   app.post(
@@ -172,7 +206,11 @@ export function registerConsoleRoutes(app: FastifyInstance, control: Control): v
       } else {
         throw new BadInputError('give "preset", "raw" (a text) or "json" (a value, null for none)');
       }
-      return { setting: control.manifestSetting(), text: control.manifest() };
+      return {
+        setting: control.manifestSetting(),
+        text: control.shownManifest(),
+        for: control.appBase(),
+      };
     }),
   );
 

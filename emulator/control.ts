@@ -32,6 +32,8 @@ export class Control {
   /** The texts served for the stored setting `_servedFor`, by base; built once per setting. */
   private readonly _served = new Map<string, string | null>();
   private _servedFor: string | null = null;
+  /** The base a client last fetched the manifest at: the address the app sees. */
+  private _clientBase: string | null = null;
 
   constructor(
     private readonly _store: StoreApi,
@@ -87,7 +89,10 @@ export class Control {
     return decodeSetting(this._store.setting(manifestSetting));
   }
 
-  /** The manifest text served now (presets as seen by a client of the emulator itself). */
+  /**
+   * The manifest text served now at `base`, as a client there gets it; without one, as a client
+   * of the emulator itself.
+   */
   manifest(base?: string): string | null {
     const at = base ?? this._selfBase();
     const setting = this._store.setting(manifestSetting);
@@ -102,6 +107,26 @@ export class Control {
       this._served.set(at, text);
     }
     return text;
+  }
+
+  /** The key's id, by id or by its text; unknown keys fail. */
+  keyId(ref: KeyRef): number {
+    return this._id(ref);
+  }
+
+  /** Notes the base a client fetched the manifest at (the service's manifest route). */
+  servedAt(base: string): void {
+    this._clientBase = base;
+  }
+
+  /** The base the app last fetched the manifest at, else the emulator's own. */
+  appBase(): string {
+    return this._clientBase ?? this._selfBase();
+  }
+
+  /** The manifest as the app gets it: at the base it last fetched it at. */
+  shownManifest(): string | null {
+    return this.manifest(this.appBase());
   }
 
   setPreset(preset: PresetName, build: number = defaultOfferBuild): void {

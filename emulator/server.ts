@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { loadCertificate, makeCertificate } from './cert';
+import { type ClientTimeouts, defaultClientTimeouts, serverTimeouts } from './clientTimeouts';
 import { registerConsole } from './console';
 import { Control } from './control';
 import { endpointOf, FaultTable } from './faults';
@@ -16,6 +17,8 @@ export interface EmulatorOptions {
   readonly dataDir?: string | null;
   /** Opens the storage in `dataDir`; the SQLite store unless a bench compares another. */
   readonly openStore?: (dataDir: string | null) => StoreApi;
+  /** How long a client may take to send a request; the defaults unless a test needs them short. */
+  readonly clientTimeouts?: ClientTimeouts;
 }
 
 export interface Emulator {
@@ -60,8 +63,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
   const faults = new FaultTable();
   const stalls = new Set<() => void>();
 
+  const timeouts = serverTimeouts(options.clientTimeouts ?? defaultClientTimeouts);
   const app = Fastify({
-    https: { key: tls.key, cert: tls.cert },
+    https: { key: tls.key, cert: tls.cert, ...timeouts },
+    // Fastify sets the server's own from this one, 0 (none) unless given.
+    requestTimeout: timeouts.requestTimeout,
     forceCloseConnections: true,
     logger: false,
   }) as unknown as FastifyInstance;

@@ -100,7 +100,9 @@ export function registerService(app: FastifyInstance, options: ServiceOptions): 
   });
 
   app.get(`${basePath}/dl/gate.json`, async (request, reply) => {
-    const text = control.manifest(baseOf(request, options.selfBase));
+    const base = baseOf(request, options.selfBase);
+    control.servedAt(base);
+    const text = control.manifest(base);
     reply.header('cache-control', 'no-store');
     if (text === null) return reply.code(404).send({ error: 'no manifest' });
     return reply.type('application/json; charset=utf-8').send(text);

@@ -1,37 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startPreview, type PreviewServer } from '../preview/server';
-import { loadCertificate } from './cert';
-import { startEmulator, type Emulator } from './server';
+import { previewForFile } from '../preview/testPreview';
 import { rawRequest } from './testEmulator';
 
 // The demo app's sign-in binds a key for any page that may post to it. A page of this machine
 // may (the emulator's own, the preview's); a page elsewhere sends a plain form post and is
 // refused, straight to the emulator and through the preview's proxy alike.
 
-let dir: string;
-let emulator: Emulator;
-let preview: PreviewServer;
+const t = previewForFile();
 
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'zarn-sign-in-'));
-  emulator = await startEmulator({ port: 0, dataDir: dir });
-  preview = await startPreview({
-    port: 0,
-    tls: await loadCertificate(dir),
-    emulator: { url: emulator.url, certPem: emulator.certPem },
-    bundle: { assets: new Map(), scripts: [], bootstrap: '', appPage: false },
-  });
-});
-
-afterAll(async () => {
-  await preview.close();
-  await emulator.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-afterEach(() => emulator.control.reset());
+afterEach(() => t.emulator.control.reset());
 
 interface Door {
   readonly port: () => number;
@@ -43,15 +19,15 @@ const doors: Array<[string, Door]> = [
   [
     'the emulator',
     {
-      port: () => Number(new URL(emulator.url).port),
-      own: () => emulator.url,
+      port: () => Number(new URL(t.emulator.url).port),
+      own: () => t.emulator.url,
     },
   ],
   [
     "the preview's proxy",
     {
-      port: () => preview.servicePort,
-      own: () => `https://localhost:${preview.servicePort}`,
+      port: () => t.preview.servicePort,
+      own: () => `https://localhost:${t.preview.servicePort}`,
     },
   ],
 ];
@@ -63,7 +39,7 @@ function signIn(door: Door, headers: Record<string, string>, body?: string) {
     path: '/app/zarn/api/v1/keys',
     headers: { host: new URL(door.own()).host, ...headers },
     body,
-    ca: emulator.certPem,
+    ca: t.emulator.certPem,
   });
 }
 
@@ -83,12 +59,12 @@ describe.each(doors)('a sign-in through %s', (_name, door) => {
         { error: 'foreign origin' },
       ]);
     }
-    expect(emulator.control.keys()).toHaveLength(0);
+    expect(t.emulator.control.keys()).toHaveLength(0);
   });
 
   it.each<[string, () => Record<string, string>]>([
     ['the demo page itself', () => ({ origin: door.own() })],
-    ['a page of the emulator', () => ({ origin: emulator.url })],
+    ['a page of the emulator', () => ({ origin: t.emulator.url })],
     ['the service on another loopback name', () => ({ origin: 'https://zarn.localhost:5444' })],
     ['the service on IPv6 loopback', () => ({ origin: 'https://[::1]:5443' })],
     ['a client that is no browser page', () => ({})],
@@ -96,6 +72,6 @@ describe.each(doors)('a sign-in through %s', (_name, door) => {
     const res = await signIn(door, headers());
     expect(res.status).toBe(200);
     const { key } = JSON.parse(res.text) as { key: string };
-    expect(emulator.control.activeKey(key)).not.toBeNull();
+    expect(t.emulator.control.activeKey(key)).not.toBeNull();
   });
 });

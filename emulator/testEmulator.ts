@@ -1,5 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
+import { connect as connectTcp, type Socket } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { type Emulator, startEmulator } from './server';
 import { type TrustingFetch, trustingFetch } from './trust';
 
@@ -66,6 +68,8 @@ export interface RawRequest {
   readonly body?: string;
   /** The one certificate trusted, which names localhost. */
   readonly ca: string;
+  /** The loopback address connected to; 127.0.0.1 unless given. */
+  readonly address?: string;
 }
 
 export interface RawAnswer {
@@ -74,12 +78,12 @@ export interface RawAnswer {
   readonly text: string;
 }
 
-/** One request over a connection of its own to 127.0.0.1; its status, head and body text. */
+/** One request over a connection of its own to loopback; its status, head and body text. */
 export function rawRequest(r: RawRequest): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
-        host: '127.0.0.1',
+        host: r.address ?? '127.0.0.1',
         port: r.port,
         method: r.method,
         path: r.path,
@@ -105,3 +109,93 @@ export function rawRequest(r: RawRequest): Promise<RawAnswer> {
     req.end(r.body);
   });
 }
+
+/** The ways a client can hold a connection without ever finishing its request. */
+export const stalls = [
+  'no TLS handshake',
+  'half a head',
+  'a head a byte at a time',
+  'half a body',
+  'a body a byte at a time',
+] as const;
+
+export type Stall = (typeof stalls)[number];
+
+/**
+ * A client of `port` that starts a request and never finishes it, as `stall` says; a body goes
+ * to `postPath`, a route that takes one. Resolves, once the server has closed the connection,
+ * with what the server sent on it.
+ */
+export function stallingClient(
+  port: number,
+  ca: string,
+  stall: Stall,
+  postPath: string = '/app/zarn/api/v1/points',
+): Promise<string> {
+  const address = '127.0.0.1';
+  return new Promise((resolve) => {
+    const head = (length: number) =>
+      `POST ${postPath} HTTP/1.1\r\nHost: localhost:${port}\r\nOrigin: https://localhost:${port}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+    let trickle: ReturnType<typeof setInterval> | undefined;
+    const dribble = (socket: Socket, start: string, byte: string) => {
+      socket.write(start);
+      trickle = setInterval(() => socket.write(byte), 50);
+    };
+    const start = (socket: Socket) => {
+      switch (stall) {
+        case 'no TLS handshake':
+          return;
+        case 'half a head':
+          socket.write(`GET /app/zarn/ HTTP/1.1\r\nHost: localhost:${port}\r\n`);
+          return;
+        case 'a head a byte at a time':
+          dribble(socket, `GET /app/zarn/ HTTP/1.1\r\nHost: localhost:${port}\r\nX-Pad: `, 'a');
+          return;
+        case 'half a body':
+          socket.write(`${head(1000)}{"points":[`);
+          return;
+        case 'a body a byte at a time':
+          dribble(socket, `${head(50_000)}{"points":[`, ' ');
+          return;
+      }
+    };
+    const socket: Socket =
+      stall === 'no TLS handshake'
+        ? connectTcp({ host: address, port }, () => start(socket))
+        : connectTls({ host: address, port, ca, servername: 'localhost' }, () => start(socket));
+    const heard: Buffer[] = [];
+    socket.on('data', (c: Buffer) => heard.push(c));
+    // A reset counts as a close; what the server said before it is kept.
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(trickle);
+      resolve(stall === 'no TLS handshake' ? '' : Buffer.concat(heard).toString('latin1'));
+    });
+  });
+}
+
+/** Every stall of `stalls` at once; each with the first line the server sent before it closed. */
+export function stallAll(
+  port: number,
+  ca: string,
+  postPath?: string,
+): Promise<Array<[Stall, string]>> {
+  return Promise.all(
+    stalls.map((stall) =>
+      stallingClient(port, ca, stall, postPath).then((said): [Stall, string] => [
+        stall,
+        said.split('\r\n')[0],
+      ]),
+    ),
+  );
+}
+
+/** What `stallAll` gives once the server has closed every stalled connection. */
+export const stalledAnswers: ReadonlyArray<[Stall, string]> = [
+  ['no TLS handshake', ''],
+  ['half a head', 'HTTP/1.1 408 Request Timeout'],
+  ['a head a byte at a time', 'HTTP/1.1 408 Request Timeout'],
+  ['half a body', 'HTTP/1.1 408 Request Timeout'],
+  ['a body a byte at a time', 'HTTP/1.1 408 Request Timeout'],
+];

@@ -1,7 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import materialIcons from '@react-native-vector-icons/material-icons/fonts/MaterialIcons.ttf';
-import { setServiceHost } from '../src/config';
 import { servicePortMeta } from './webview/frameProtocol';
 import {
   MemoryStorage,
@@ -12,7 +11,9 @@ import {
 } from './device';
 import type { DeskProps } from './frame/deskProps';
 import { DeviceFrame } from './frame/DeviceFrame';
+import { linkConditions } from './conditionsLink';
 import { linkConsole } from './consoleLink';
+import { followBuilds, servedBy } from './liveClient';
 import { AppRuns } from './run';
 import './preview.css';
 
@@ -75,13 +76,24 @@ device.applyQuery(new URLSearchParams(window.location.search));
 const servicePort = document
   .querySelector(`meta[name="${servicePortMeta}"]`)
   ?.getAttribute('content');
-setServiceHost(servicePort ? `${window.location.hostname}:${servicePort}` : window.location.host);
+const serviceHost = servicePort
+  ? `${window.location.hostname}:${servicePort}`
+  : window.location.host;
 
 // The walk goes on from here at the next load, as the phone would not have moved meanwhile.
 window.addEventListener('pagehide', () => device.walk.save());
 
 const runs = new AppRuns(device, () => clock.rate.value);
+runs.setServiceHost(serviceHost);
 const mount = document.getElementById('preview');
 if (mount) drawDesk(mount, { device, runs, clock });
-void runs.start();
-linkConsole({ storage: device.storage, restart: (between) => runs.restart(between) });
+const reported = linkConditions(device.conditions);
+if (reported === null) void runs.start();
+else void reported.then(() => runs.start());
+// A live rebuild loads the page again: the app restarts on its stored state with the new code.
+followBuilds(window, () => window.location.reload());
+linkConsole({
+  storage: device.storage,
+  restart: (between) => runs.restart(between),
+  service: servedBy(document),
+});

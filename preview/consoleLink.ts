@@ -25,14 +25,16 @@ export interface ConsoleLinkOptions {
   readonly storage: KeyValueStorage;
   /** The device page's restart: a new run of main() on the stored state. */
   readonly restart: (between: () => void) => Promise<void>;
+  /** Which service the phone's pages come from ("emulator" or an origin), and the app's requests. */
+  readonly service?: { readonly pages: string; readonly api: string };
 }
 
 /** Answers the console on the channel until the page goes; returns the unlink. */
-export function linkConsole({ storage, restart }: ConsoleLinkOptions): () => void {
+export function linkConsole({ storage, restart, service }: ConsoleLinkOptions): () => void {
   if (typeof BroadcastChannel === 'undefined') return () => undefined;
   const channel = new BroadcastChannel(consoleChannel);
   const id = Math.random().toString(36).slice(2, 10);
-  const here = () => channel.postMessage({ t: 'here', id });
+  const here = () => channel.postMessage({ t: 'here', id, ...(service ?? {}) });
   channel.onmessage = (e: MessageEvent) => {
     const ask = readAsk(e.data);
     if (ask === null) return;

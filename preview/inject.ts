@@ -9,6 +9,11 @@ function attribute(text: string): string {
   return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The text of the bootstrap's element: "</script" inside the code would end it early. */
+export function bootstrapSource(script: string): string {
+  return script.replace(/<\/(script)/gi, '<\\/$1');
+}
+
 /**
  * The bootstrap as an inline <script> element, for pages framed by the device page of
  * `deviceOrigin`; `failed` marks the preview server's own page for a load that failed.
@@ -18,8 +23,7 @@ export function bootstrapTag(
   deviceOrigin: string,
   failed: boolean = false,
 ): string {
-  // "</script" inside the code would end the element early.
-  const safe = script.replace(/<\/(script)/gi, '<\\/$1');
+  const safe = bootstrapSource(script);
   const marks = `${bootstrapMarker} ${deviceOriginAttribute}="${attribute(deviceOrigin)}"`;
   return `<script ${marks}${failed ? ` ${failedAttribute}` : ''}>${safe}</script>`;
 }

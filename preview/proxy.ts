@@ -2,17 +2,24 @@
 // bootstrap, and the marked error page for a page load the service did not answer.
 
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { escapeHtml } from '../emulator/pages';
 import { proxyErrorMeta } from './webview/frameProtocol';
-import { bootstrapTag, injectBootstrap } from './inject';
+import { bootstrapSource, bootstrapTag, injectBootstrap } from './inject';
+import { requestPath } from './requestPath';
+import type { ServiceCookies } from './serviceCookies';
+import {
+  allowScripts,
+  scriptHash,
+  upstreamCookies,
+  upstreamLinks,
+  upstreamHeaders,
+  upstreamLocation,
+  upstreamPath,
+  upstreamRequest,
+  type ProxyTarget,
+} from './upstream';
 
-export interface ProxyTarget {
-  /** https://127.0.0.1:PORT of the emulator. */
-  readonly url: string;
-  /** The emulator's self-signed certificate, the only one trusted for it. */
-  readonly certPem: string;
-}
+export type { ProxyTarget } from './upstream';
 
 /** What the proxy puts into the HTML pages it passes on; none for the console's own pages. */
 export interface Injection {
@@ -20,6 +27,10 @@ export interface Injection {
   readonly script: string;
   /** The device page's origin, the only one the bootstrap talks to. */
   readonly deviceOrigin: string;
+  /** A script of the preview's own that the page gets after the bootstrap (its live reload). */
+  readonly after?: string;
+  /** Notes the cookies the service sets, so that forgetting the web view's data forgets them. */
+  readonly cookies?: ServiceCookies;
 }
 
 // Hop-by-hop headers belong to one connection and are not forwarded.
@@ -84,18 +95,22 @@ export function proxy(
   injection: Injection | null,
   drop: readonly string[] = [],
 ): void {
-  const upstreamUrl = new URL(req.url ?? '/', target.url);
-  const headers = forwardable(req.headers);
+  // Exactly the path the server judged; it refused every request that has none.
+  const path = requestPath(req.url);
+  if (path === null) {
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('bad path\n');
+    return;
+  }
+  const upstreamUrl = new URL(upstreamPath(target, path.forward), target.url);
+  const headers = upstreamHeaders(target, req, forwardable(req.headers));
   for (const name of drop) delete headers[name];
-  const tag = injection === null ? null : bootstrapTag(injection.script, injection.deviceOrigin);
+  const tag =
+    injection === null
+      ? null
+      : bootstrapTag(injection.script, injection.deviceOrigin) + (injection.after ?? '');
   // The body is rewritten for HTML; ask for it uncompressed.
   headers['accept-encoding'] = 'identity';
-  const upstream = httpsRequest(upstreamUrl, {
-    method: req.method,
-    headers,
-    // The client's Host header is kept, so the service builds its links for the preview.
-    ca: target.certPem,
-  });
+  const upstream = upstreamRequest(target, upstreamUrl, { method: req.method, headers });
 
   let answered = false;
   const fail = (error: Error) => {
@@ -117,8 +132,11 @@ export function proxy(
   upstream.on('error', fail);
   upstream.on('response', (answer) => {
     answer.on('error', fail);
+    injection?.cookies?.note(answer.headers['set-cookie'], upstreamUrl.pathname);
     const type = String(answer.headers['content-type'] ?? '');
     const out = forwardable(answer.headers);
+    upstreamLocation(target, req, out);
+    upstreamCookies(target, out);
     if (tag === null || !/^text\/html\b/i.test(type)) {
       answered = true;
       res.writeHead(answer.statusCode ?? 502, out);
@@ -130,10 +148,12 @@ export function proxy(
     answer.on('end', () => {
       if (answered) return;
       answered = true;
-      const html = injectBootstrap(Buffer.concat(chunks).toString('utf8'), tag);
+      const page = upstreamLinks(target, req, Buffer.concat(chunks).toString('utf8'));
+      const html = injectBootstrap(page, tag);
       const body = Buffer.from(html, 'utf8');
       delete out['content-length'];
       delete out['content-encoding'];
+      allowInjected(out, injection);
       out['content-length'] = String(body.length);
       res.writeHead(answer.statusCode ?? 502, out);
       res.end(body);
@@ -145,4 +165,18 @@ export function proxy(
     if (!res.writableFinished) upstream.destroy();
   });
   req.pipe(upstream);
+}
+
+/** A page with a policy of its own gets the bootstrap (and what follows it) allowed in it. */
+function allowInjected(headers: IncomingHttpHeaders, injection: Injection | null): void {
+  const policy = headers['content-security-policy'];
+  if (injection === null || policy === undefined) return;
+  const hashes = [scriptHash(bootstrapSource(injection.script))];
+  if (injection.after !== undefined) {
+    const inner = /^<script>([\s\S]*)<\/script>$/.exec(injection.after);
+    if (inner) hashes.push(scriptHash(inner[1]));
+  }
+  headers['content-security-policy'] = Array.isArray(policy)
+    ? policy.map((p) => allowScripts(p, hashes))
+    : allowScripts(policy, hashes);
 }

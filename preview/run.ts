@@ -1,7 +1,7 @@
 import { GateStatus } from '../src/fleet/updateGate';
 import { describe } from '../src/log';
-import { gate, main, resetRun, setRootRenderer } from '../src/main';
-import { installPlatform } from '../src/platform';
+import { AppRun, gate, main, setRootRenderer } from '../src/main';
+import { defaultServiceHost } from '../src/config';
 import { forgetAppData, freshPermission, Inspector, type WebDevice } from './device';
 import { webPlatform, type WebPlatform } from './platform';
 import { Tracker, type TrackerState } from '../src/tracker';
@@ -16,9 +16,10 @@ export interface AppScreen {
 
 /**
  * The app's runs in the device page. A restart is what the phone does when the app is killed
- * and opened again: the old run's recording ends (its stream and timers, as the process goes
- * away), its values are forgotten, and main() runs anew on the stored state. The desk's
- * buttons reach the running app's tracker here, as the system's own triggers would.
+ * and opened again: the old run ends (its stream and timers, and every request still out, whose
+ * answer no longer reaches it, as the process goes away), and main() runs anew in a new run on
+ * the stored state. The desk's buttons reach the running app's tracker here, as the system's
+ * own triggers would.
  */
 export class AppRuns {
   readonly screen = new ValueNotifier<AppScreen>({ run: 0, root: null });
@@ -27,17 +28,26 @@ export class AppRuns {
   /** The running app's published tracker status (null between runs). */
   readonly tracker = new ValueNotifier<TrackerState | null>(null);
   private _platform: WebPlatform | null = null;
+  private _run: AppRun | null = null;
+  private _serviceHost = defaultServiceHost;
   private _busy: Promise<void> = Promise.resolve();
   private _unlisten: Array<() => void> = [];
 
   constructor(
     private readonly _device: WebDevice,
     private readonly _rate: () => number = () => 1,
+    /** The network the runs' requests go to; the browser's by default. */
+    private readonly _fetch?: typeof fetch,
   ) {
-    this.inspector = new Inspector();
+    this.inspector = new Inspector(() => Date.now(), _device.storage);
     setRootRenderer((root) => {
       this.screen.value = { run: this.screen.value.run, root };
     });
+  }
+
+  /** The service host (possibly with a port) of the runs that begin from now on. */
+  setServiceHost(host: string): void {
+    this._serviceHost = host;
   }
 
   start(): Promise<void> {
@@ -54,6 +64,20 @@ export class AppRuns {
         this._device.log.print(`preview: ${describe(e)}`);
       }
       await this._start();
+    });
+  }
+
+  /**
+   * The system ends the app's process in the background: its run ends as a restart's does,
+   * with what it held in memory, and the phone shows its home screen; the app starts again
+   * when the user opens it (its service asks not to be restarted).
+   */
+  kill(): Promise<void> {
+    return this._queue(async () => {
+      await this._stop();
+      this._device.back.left.value = true;
+      this._device.ended.value = true;
+      this._device.log.print('preview: Android ended the app in the background');
     });
   }
 
@@ -78,14 +102,12 @@ export class AppRuns {
    * tick runs (recording wanted with a key, not halted).
    */
   async uploadNow(): Promise<void> {
-    if (this._platform === null || Tracker.I._tickTimer === null) return;
-    await Tracker.I._flush();
+    if (this._run !== null) await Tracker.I.uploadNow();
   }
 
   /** The tracker's poll, now: what its 55-s timer does, so only while that timer runs. */
   async pollNow(): Promise<void> {
-    if (this._platform === null || Tracker.I._pollTimer === null) return;
-    await Tracker.I._poll();
+    if (this._run !== null) await Tracker.I.pollNow();
   }
 
   private _queue(step: () => Promise<void>): Promise<void> {
@@ -94,15 +116,17 @@ export class AppRuns {
   }
 
   private async _stop(): Promise<void> {
+    // Nothing runs: the app was ended, or has not started.
+    if (this._platform === null) return;
     for (const off of this._unlisten.splice(0)) off();
     try {
-      await Tracker.I.halt();
+      await this._run?.end();
     } catch (e) {
-      this._device.log.print(`preview: halt failed: ${describe(e)}`);
+      this._device.log.print(`preview: the run did not end cleanly: ${describe(e)}`);
     }
+    this._run = null;
     this._platform?.shutdown();
     this._platform = null;
-    resetRun();
     this.tracker.value = null;
     this.screen.value = { run: this.screen.value.run, root: null };
   }
@@ -110,9 +134,14 @@ export class AppRuns {
   private async _start(): Promise<void> {
     this._device.reopened();
     this.screen.value = { run: this.screen.value.run + 1, root: null };
-    const p = webPlatform({ device: this._device, inspector: this.inspector, rate: this._rate });
+    const p = webPlatform({
+      device: this._device,
+      inspector: this.inspector,
+      rate: this._rate,
+      fetch: this._fetch,
+    });
     this._platform = p;
-    installPlatform(p);
+    this._run = AppRun.begin({ platform: p, serviceHost: this._serviceHost });
     this._device.log.print(`preview: run ${this.screen.value.run} starts`);
     try {
       await main();

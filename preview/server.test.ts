@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadCertificate } from '../emulator/cert';
@@ -165,6 +167,62 @@ describe('the preview server', () => {
     expect(emulator.control.keys()).toHaveLength(1);
   });
 
+  // A page of the device origin in the web view would be same-origin with the device page
+  // around it, its storage (the app's key and queue) included; none is ever framed, whatever
+  // the route, the refusals and the proxied console included.
+  it.each<[string, string, Init]>([
+    ['the device page', '/', { headers: navigation }],
+    ['the device page by name', '/index.html', { headers: navigation }],
+    ['the bundle', '/preview/app.js', {}],
+    ['the icon', '/favicon.ico', {}],
+    ['a missing page', '/nothing/here', { headers: navigation }],
+    ['a missing file', '/preview/missing.js', {}],
+    ['the console page', '/_console/', { headers: navigation }],
+    ['the console without its slash', '/_console', { headers: navigation }],
+    ['the console API', '/_console/api/state', {}],
+    ['a refused console call', '/_console/api/reset', { method: 'POST', body: 'x=1' }],
+    ['a missing console page', '/_console/nothing', { headers: navigation }],
+    ['a link to the service', '/app/zarn/page2', { headers: navigation }],
+    ['a post to the device page', '/', { method: 'POST', body: 'x' }],
+    ['a bad path', '/app/zarn/..%5C', { headers: navigation }],
+    ['a foreign Host', '/', { headers: { ...navigation, host: 'evil.example' } }],
+  ])('never lets %s (%s) of the device origin be framed', async (_what, path, init) => {
+    const answer = await callDevice(path, init);
+    expect([answer.headers['x-frame-options'], answer.headers['content-security-policy']]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
+  });
+
+  describe('a backslash, which the URL parser reads as "/"', () => {
+    const json = (port: number) => ({
+      origin: `https://localhost:${port}`,
+      'content-type': 'application/json',
+    });
+    it.each<[string, 'service' | 'device', 'GET' | 'POST', string]>([
+      ['reads the state', 'service', 'GET', '/app/zarn/..\\..\\_console/api/state'],
+      ['reads the state', 'service', 'GET', '/app/zarn/..%5C..%5C_console/api/state'],
+      ['reads the state', 'service', 'GET', '/app/zarn/..%5c..\\_console/api/state'],
+      ['resets', 'service', 'POST', '/app/zarn/..\\..\\_console/api/reset'],
+      ['resets', 'service', 'POST', '/app/zarn\\..\\..\\_console\\api\\reset'],
+      ['binds a key', 'device', 'POST', '/_console/..\\app\\zarn\\api\\v1\\keys'],
+      ['binds a key', 'device', 'POST', '/_console/..%5Capp%5Czarn%5Capi%5Cv1%5Ckeys'],
+      ['binds a key', 'device', 'POST', '/_console\\..\\app/zarn/api/v1/keys'],
+      ['reads the state', 'device', 'GET', '/preview\\..\\_console/api/state'],
+    ])('never %s on the %s origin (%s %s)', async (_what, origin, method, path) => {
+      const { key } = emulator.control.bindKey('kept-key-1');
+      const port = origin === 'device' ? preview.port : preview.servicePort;
+      const answer = await callAt(port, path, {
+        method,
+        headers: method === 'POST' ? json(port) : {},
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.body).not.toContain(key.slice(0, 6));
+      expect(emulator.control.keys()).toHaveLength(1);
+    });
+  });
+
   it('lets the app on the device page call the service across origins, without its Origin', async () => {
     const deviceOrigin = `https://localhost:${preview.port}`;
     const preflight = await call('/app/zarn/api/v1/points', {
@@ -198,7 +256,7 @@ describe('the preview server', () => {
     const deviceOrigin = `https://localhost:${preview.port}`;
     const asked = await call(path, { method: 'POST', headers: { origin: deviceOrigin } });
     expect(asked.status).toBe(204);
-    expect(asked.headers['clear-site-data']).toBe('"cache", "cookies", "storage"');
+    expect(asked.headers['clear-site-data']).toBe('"cache", "storage"');
     for (const init of [
       { method: 'POST', headers: { origin: `https://localhost:${preview.servicePort}` } },
       { method: 'POST', headers: { origin: 'https://evil.example' } },
@@ -207,6 +265,50 @@ describe('the preview server', () => {
     ]) {
       const refused = await call(path, init);
       expect([refused.status, refused.headers['clear-site-data']]).toEqual([403, undefined]);
+    }
+  });
+
+  it("forgets the service's own cookies only: a browser keeps cookies per host, not per port", async () => {
+    // A service that sets cookies, behind a preview of its own.
+    const tls = await loadCertificate(dir);
+    const setter = createHttpsServer(tls, (req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'set-cookie': ['sid=1; Path=/app/zarn; HttpOnly; Secure', 'seen=1'],
+      });
+      res.end(req.url);
+    });
+    await new Promise<void>((resolve) => setter.listen(0, '127.0.0.1', resolve));
+    const other = await startPreview({
+      port: 0,
+      tls,
+      emulator: {
+        url: `https://127.0.0.1:${(setter.address() as AddressInfo).port}`,
+        certPem: emulator.certPem,
+      },
+      bundle: { assets: new Map(), scripts: [], bootstrap: '', appPage: false },
+    });
+    try {
+      const page = await callAt(other.servicePort, '/app/zarn/api/v1/keys', {});
+      expect(page.headers['set-cookie']).toHaveLength(2);
+      const forget = () =>
+        callAt(other.servicePort, '/_preview/forget-web-data', {
+          method: 'POST',
+          headers: { origin: `https://localhost:${other.port}` },
+        });
+      const forgot = await forget();
+      expect([forgot.status, forgot.headers['clear-site-data']]).toEqual([
+        204,
+        '"cache", "storage"',
+      ]);
+      expect(forgot.headers['set-cookie']).toEqual([
+        'sid=; Max-Age=0; Path=/app/zarn; Secure',
+        'seen=; Max-Age=0; Path=/app/zarn/api/v1; Secure',
+      ]);
+      expect((await forget()).headers['set-cookie']).toBeUndefined();
+    } finally {
+      await other.close();
+      await new Promise((resolve) => setter.close(resolve));
     }
   });
 

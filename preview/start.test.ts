@@ -13,9 +13,17 @@ const busy = (port?: number) =>
 
 describe('startFailure', () => {
   it.each([
-    ['the preview port', busy(5443), { port: 5443, emulatorPort: 0 }, '--port 5444'],
+    // 5444 is the service's port of a start on 5443: the advice steps over it.
+    ['the preview port', busy(5443), { port: 5443, emulatorPort: 0 }, '--port 5445'],
     ['the emulator port', busy(8443), { port: 5443, emulatorPort: 8443 }, '--emulator-port 8444'],
-    ['the last port', busy(65535), { port: 65535, emulatorPort: 0 }, '--port 65534'],
+    ['the last port', busy(65535), { port: 65535, emulatorPort: 0 }, '--port 65533'],
+    ['the last port but one', busy(65534), { port: 65534, emulatorPort: 0 }, '--port 65532'],
+    [
+      'the last emulator port',
+      busy(65535),
+      { port: 5443, emulatorPort: 65535 },
+      '--emulator-port 65534',
+    ],
     [
       "the service's port",
       busy(5444),
@@ -81,7 +89,7 @@ describe('npm start on a busy port', () => {
     const { code, stderr } = await start(['--port', String(port), '--data', dataDir]);
     expect(code).toBe(1);
     expect(stderr).toContain(`port ${port} is already in use`);
-    expect(stderr).toContain(`npm start -- --port ${port + 1}`);
+    expect(stderr).toContain(`npm start -- --port ${port + 2}`);
     expect(existsSync(dataDir)).toBe(false);
   }, 120_000);
 
@@ -100,4 +108,68 @@ describe('npm start with an unknown option', () => {
     expect(stderr).toContain("'--bogus'");
     expect(stderr).toContain('usage: npm start -- [--port 5443]');
   }, 120_000);
+});
+
+describe('npm start with an unusable service or API choice', () => {
+  it.each([
+    [['--service', 'http://staging.example.com'], 'plain http only for a service on this machine'],
+    [['--service', 'http://localhost:3000/?x=1'], 'without a query or fragment'],
+    [['--api', 'elsewhere'], '--api is "service" or "emulator"'],
+  ])(
+    '%j is a usage error',
+    async (args, why) => {
+      const { code, stderr } = await start(args);
+      expect(code).toBe(2);
+      expect(stderr).toContain(why);
+      expect(stderr).toContain('usage: npm start -- [--port 5443]');
+    },
+    120_000,
+  );
+});
+
+describe('npm start and its live rebuild', () => {
+  let parent: string;
+
+  beforeAll(() => {
+    parent = mkdtempSync(join(tmpdir(), 'zarn-start-watch-'));
+  });
+
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it.each([
+    [[], true],
+    [['--no-watch'], false],
+  ])(
+    'with %j watches the sources: %s',
+    async (args, watching) => {
+      const child = spawn(
+        process.execPath,
+        [
+          require.resolve('tsx/cli'),
+          join(__dirname, 'start.ts'),
+          '--port',
+          '0',
+          '--data',
+          join(parent, 'data'),
+          ...args,
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let stdout = '';
+      child.stdout.on('data', (c: Buffer) => (stdout += c.toString('utf8')));
+      // Everything it wrote has come once its pipes close.
+      const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
+      await new Promise<void>((resolve) => {
+        child.stdout.on('data', () => {
+          if (stdout.includes("the app's web view shows the service on")) resolve();
+        });
+        child.on('exit', () => resolve());
+      });
+      child.kill('SIGTERM');
+      await closed;
+      expect(stdout).toContain('Zarn preview: open https://localhost:');
+      expect(stdout.includes('Watching src/ and preview/')).toBe(watching);
+    },
+    120_000,
+  );
 });

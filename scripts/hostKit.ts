@@ -6,6 +6,8 @@ export const kitHeading = '## A host app from the template, step by step';
 
 /** A fenced block whose first line names the file it is, e.g. `// file: index.js`. */
 const fileLine = /^(?:\/\/|#|<!--)\s*file:\s*(\S+?)\s*(?:-->)?$/;
+/** A diff block whose first line names the file it edits, e.g. `# edit: android/app/build.gradle`. */
+const editLine = /^#\s*edit:\s*(\S+)$/;
 const endMarker = 'ZARN_KIT_EOF';
 
 export interface Kit {
@@ -30,6 +32,8 @@ export interface Block {
   lines: string[];
   /** The file the block is, when its first line names one. */
   path?: string;
+  /** The file the block edits, when it is a diff whose first line names one. */
+  edits?: string;
 }
 
 /** The fenced blocks of the kit section. */
@@ -42,17 +46,46 @@ export function kitBlocks(doc: string): Block[] {
     const body: string[] = [];
     for (i++; i < lines.length && lines[i] !== '```'; i++) body.push(lines[i]);
     if (i >= lines.length) throw new Error(`unclosed fence: ${open[0]}`);
-    blocks.push({ info: open[1].trim(), lines: body, path: fileLine.exec(body[0] ?? '')?.[1] });
+    blocks.push({
+      info: open[1].trim(),
+      lines: body,
+      path: fileLine.exec(body[0] ?? '')?.[1],
+      edits: open[1].trim() === 'diff' ? editLine.exec(body[0] ?? '')?.[1] : undefined,
+    });
   }
   return blocks;
 }
+
+/**
+ * Applies a diff block read from stdin to the file named by its argument: the lines without "+"
+ * must stand in the file exactly once, and become the lines without "-".
+ */
+const applyEdit = [
+  'const fs = require("fs"); const file = process.argv[1];',
+  'const lines = fs.readFileSync(0, "utf8").replace(/\\n$/, "").split("\\n");',
+  'const side = (drop) => lines.filter((l) => l[0] !== drop).map((l) => l.slice(1)).join("\\n");',
+  'const text = fs.readFileSync(file, "utf8"); const before = side("+");',
+  'if (text.split(before).length !== 2) {',
+  ' console.error(`the edit of ${file} does not apply: its lines without "+" are not in the file exactly once:\\n${before}`);',
+  ' process.exit(1); }',
+  'fs.writeFileSync(file, text.replace(before, () => side("-")));',
+].join(' ');
 
 /** The kit as the shell script a developer's typing amounts to. */
 export function kitScript(doc: string): Kit {
   const parts: string[] = [];
   const files: string[] = [];
-  for (const { info, lines, path } of kitBlocks(doc)) {
-    if (path !== undefined) {
+  for (const { info, lines, path, edits } of kitBlocks(doc)) {
+    if (edits !== undefined) {
+      if (lines.includes(endMarker))
+        throw new Error(`the edit of ${edits} holds the line ${endMarker}`);
+      files.push(edits);
+      parts.push(
+        `node -e '${applyEdit}' '${edits}' <<'${endMarker}'`,
+        ...lines.slice(1),
+        endMarker,
+      );
+    } else if (path !== undefined) {
       if (lines.includes(endMarker)) throw new Error(`${path} holds the line ${endMarker}`);
       files.push(path);
       parts.push(
@@ -125,4 +158,46 @@ export function droppedLines(template: string, kitFile: string, onPurpose: RegEx
     .map((line) => line.trim())
     .filter((line) => !noise.test(line) && !kept.has(line))
     .filter((line) => !onPurpose.some((change) => change.test(line)));
+}
+
+/**
+ * What the guide's kit must hold together before any of it runs: every block a file, an edit or
+ * a command, and one app id through the init command, the Kotlin files' packages and folders and
+ * the code generator's package.
+ */
+export function kitProblems(doc: string): string[] {
+  const problems: string[] = [];
+  const blocks = kitBlocks(doc);
+  for (const block of blocks) {
+    // A console block is a check for the developer's machine (it needs the SDK or a device).
+    if (block.info === 'console') continue;
+    if (block.info !== 'sh' && block.path === undefined && block.edits === undefined)
+      problems.push(
+        `a ${block.info || 'plain'} block of the kit is neither a file (its first line "file: …") nor an edit ("# edit: …"): the test never applies it`,
+      );
+  }
+  const commands = blocks
+    .filter((b) => b.info === 'sh')
+    .flatMap((b) => b.lines)
+    .join('\n');
+  const appId = /--package-name (\S+)/.exec(commands)?.[1];
+  if (appId === undefined) return [...problems, "the kit's init command gives no --package-name"];
+  const folder = `android/app/src/main/java/${appId.split('.').join('/')}/`;
+  const specPackage = /codegenConfig\.android\.javaPackageName=(\S+)/.exec(commands)?.[1];
+  for (const { path, lines } of blocks) {
+    if (path === undefined || !path.endsWith('.kt')) continue;
+    const declared = lines.map((l) => /^package ([\w.]+)$/.exec(l)?.[1]).find(Boolean);
+    if (declared !== appId || !path.startsWith(folder))
+      problems.push(
+        `the kit's init command gives the app id ${appId}, but ${path} is in package ${declared}: change the id in every file of the kit (see "An existing app"), not in the init command only`,
+      );
+    for (const line of lines) {
+      const imported = /^import ([\w.]+)\.NativeZarnHostSpec$/.exec(line)?.[1];
+      if (imported !== undefined && imported !== specPackage)
+        problems.push(
+          `${path} imports ${imported}.NativeZarnHostSpec, but the kit sets codegenConfig.android.javaPackageName=${specPackage}`,
+        );
+    }
+  }
+  return problems;
 }

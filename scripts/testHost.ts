@@ -1,8 +1,10 @@
 // Follows the host kit of docs/android.md from a fresh template app, as far as a machine without
-// the Android SDK can: runs the kit's sh blocks in a temporary folder, writes its file blocks,
-// then checks the app (patches applied, autolinking, the code generator as Gradle runs it, the
-// Kotlin, manifest and R8 files against the installed sources, the release bundle and its Hermes
-// bytecode). Needs the npm registry (or npm's cache); removes the folder and ends what it started.
+// the Android SDK can: runs the kit's sh blocks in a temporary folder, writes its file blocks and
+// applies its edits, then checks the app (patches applied, autolinking, the code generator as
+// Gradle runs it, the Kotlin and the patched Java compiled against stubs, registration, manifest,
+// resources, R8 rules and build files, the release bundle and its Hermes bytecode), and then
+// makes each mistake of scripts/hostMistakes.ts in the app and fails when one goes unnoticed.
+// Needs the npm registry (or npm's cache) and a JDK; removes the folder and ends what it started.
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -12,16 +14,19 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative } from 'node:path';
+import { join } from 'node:path';
+import { hostModuleName } from '../src/platform/native/hostNeeds';
 import { hermescArgs, hermescIn, metroArgs } from './bundleAndroid.mjs';
-import { droppedLines, kitScript, patchedLines, unbalancedTag } from './hostKit';
+import { checkApp, HostApp, type Expectations } from './hostChecks';
+import { droppedLines, kitProblems, kitScript } from './hostKit';
+import { mistakes } from './hostMistakes';
 
 interface Manifest {
   dependencies?: Record<string, string>;
   peerDependencies?: Record<string, string>;
-  codegenConfig?: { name: string; jsSrcsDir: string; android: { javaPackageName: string } };
 }
 /** Template lines the kit's files change on purpose (the app's name, its component, its settings). */
 const changedOnPurpose: Record<string, RegExp[]> = {
@@ -29,6 +34,7 @@ const changedOnPurpose: Record<string, RegExp[]> = {
   'android/app/src/main/AndroidManifest.xml': [/^<manifest xmlns:android=/],
   'android/app/src/main/res/values/strings.xml': [/name="app_name"/],
   'android/gradle.properties': [/^edgeToEdgeEnabled=/],
+  'android/app/build.gradle': [/^def enableProguardInReleaseBuilds = false$/],
   [`android/app/src/main/java/${'{app}'}/MainActivity.kt`]: [/getMainComponentName/],
 };
 
@@ -98,19 +104,6 @@ function expect(ok: boolean, message: string): void {
   if (!ok) failures.push(message);
 }
 
-function sourcesUnder(dir: string, suffixes: string[]): string[] {
-  const found: string[] = [];
-  const walk = (at: string) => {
-    for (const entry of readdirSync(at, { withFileTypes: true })) {
-      const path = join(at, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (suffixes.some((suffix) => entry.name.endsWith(suffix))) found.push(path);
-    }
-  };
-  if (existsSync(dir)) walk(dir);
-  return found;
-}
-
 /** The native libraries of this package: those its own autolinking sees among its peers and dependencies. */
 async function nativeLibraries(): Promise<string[]> {
   const config = JSON.parse(
@@ -125,7 +118,7 @@ async function nativeLibraries(): Promise<string[]> {
     .map(([name]) => name);
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<{ host: HostApp; expected: Expectations }> {
   const natives = await nativeLibraries();
   expect(natives.length > 0, 'this package names no native library');
   for (const name of natives) {
@@ -167,7 +160,7 @@ async function main(): Promise<void> {
   ).trim();
   await run('tar', ['-xzf', tarball], { cwd: template, quiet: true });
   const appPath = appId.split('.').join('/');
-  for (const file of kit.files) {
+  for (const file of new Set(kit.files)) {
     const original = join(template, 'package', 'template', file.replace(appPath, 'com/helloworld'));
     if (!existsSync(original)) continue;
     const text = readFileSync(original, 'utf8').replaceAll('com.helloworld', appId);
@@ -177,20 +170,13 @@ async function main(): Promise<void> {
     }
   }
 
-  // Patches: patch-package reports each one applied, and every line they add is in place.
+  // Patches: patch-package reports each one applied (the checks see every line they add).
   for (const file of readdirSync(join(root, 'patches')).filter((f) => f.endsWith('.patch'))) {
     const [name, version] = file
       .slice(0, -'.patch'.length)
       .replace(/^@([^+]+)\+/, '@$1/')
       .split('+');
     expect(log.includes(`${name}@${version} ✔`), `patch-package did not report ${file} applied`);
-    for (const { path, lines } of patchedLines(readFileSync(join(root, 'patches', file), 'utf8'))) {
-      const target = join(app, path);
-      const text = existsSync(target) ? readFileSync(target, 'utf8') : '';
-      for (const line of lines) {
-        expect(text.includes(line), `${path} lacks the patched line: ${line}`);
-      }
-    }
   }
 
   // Autolinking: every native library of this package, for Android.
@@ -207,182 +193,30 @@ async function main(): Promise<void> {
     );
   }
 
-  // The code generator, as the Gradle plugin's two tasks run it from android/app.
-  const hostPkg = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as Manifest;
-  const codegenConfig = hostPkg.codegenConfig;
-  if (codegenConfig === undefined) throw new Error("the app's package.json has no codegenConfig");
-  const appDir = join(app, 'android', 'app');
-  const generated = join(appDir, 'build', 'generated', 'source', 'codegen');
-  const schema = join(generated, 'schema.json');
-  // The task clears and makes its output folder.
-  mkdirSync(generated, { recursive: true });
-  await run(
-    process.execPath,
-    [
-      join(nodeModules, '@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js'),
-      '--platform',
-      'android',
-      '--exclude',
-      'NativeSampleTurboModule',
-      schema,
-      join(app, codegenConfig.jsSrcsDir),
-    ],
-    { cwd: appDir, quiet: true },
-  );
-  await run(
-    process.execPath,
-    [
-      join(nodeModules, 'react-native/scripts/generate-specs-cli.js'),
-      '--platform',
-      'android',
-      '--schemaPath',
-      schema,
-      '--outputDir',
-      generated,
-      '--libraryName',
-      codegenConfig.name,
-      '--javaPackageName',
-      codegenConfig.android.javaPackageName,
-    ],
-    { cwd: appDir, quiet: true },
-  );
-  const javaDir = join(generated, 'java');
-  const specs = sourcesUnder(javaDir, ['Spec.java']);
-  expect(specs.length > 0, `the code generator made no spec under ${javaDir}`);
-  expect(
-    existsSync(join(generated, 'jni', 'CMakeLists.txt')),
-    'the code generator made no jni/CMakeLists.txt for the app',
-  );
-
-  // Kotlin: the package line, the imports, the methods of the generated NativeZarnHostSpec, the component name.
-  const kotlinRoot = join(appDir, 'src', 'main', 'java');
-  const kotlin = sourcesUnder(kotlinRoot, ['.kt']);
-  const sources = [
-    join(nodeModules, 'react-native/ReactAndroid/src/main/java'),
-    ...natives.map((name) => join(nodeModules, name, 'android/src/main/java')),
-    javaDir,
-    kotlinRoot,
-  ];
-  const pluginTasks = sourcesUnder(
-    join(nodeModules, '@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin'),
-    ['.kt'],
-  ).map((file) => readFileSync(file, 'utf8'));
-  const classExists = (fqcn: string): boolean => {
-    const parts = fqcn.split('.');
-    for (let end = parts.length; end > 1; end--) {
-      const base = join(...parts.slice(0, end));
-      if (
-        sources.some(
-          (dir) => existsSync(join(dir, `${base}.kt`)) || existsSync(join(dir, `${base}.java`)),
-        )
-      ) {
-        return true;
-      }
-    }
-    // PackageList and ReactNativeApplicationEntryPoint are written by the Gradle plugin.
-    const [, pkgName, simple] = /^(.*)\.([A-Z]\w*)(?:\.\w+)?$/.exec(fqcn) ?? [];
-    return (
-      simple !== undefined &&
-      pluginTasks.some((t) => t.includes(`package ${pkgName};`) && t.includes(`class ${simple}`))
-    );
-  };
-  const checkable = (name: string): boolean =>
-    name.startsWith('com.facebook.react.') ||
-    name.startsWith(`${codegenConfig.android.javaPackageName}.`) ||
-    natives.some((lib) => {
-      const libJava = join(nodeModules, lib, 'android/src/main/java');
-      return existsSync(join(libJava, ...name.split('.').slice(0, 2)));
-    });
-  let specModule: { where: string; text: string } | null = null;
-  for (const file of kotlin) {
-    const text = readFileSync(file, 'utf8');
-    const where = relative(app, file);
-    const declared = /^package ([\w.]+)$/m.exec(text)?.[1];
-    expect(
-      declared !== undefined && join(kotlinRoot, ...declared.split('.')) === dirname(file),
-      `${where}: package ${declared} does not match its folder`,
-    );
-    for (const [, name] of text.matchAll(/^import ([\w.]+)$/gm)) {
-      if (checkable(name))
-        expect(
-          classExists(name),
-          `${where}: import ${name} names no class in the installed sources`,
-        );
-    }
-    if (/: NativeZarnHostSpec\(/.test(text)) specModule = { where, text };
-  }
-  expect(specModule !== null, 'no Kotlin class extends NativeZarnHostSpec');
-  for (const spec of specs) {
-    const java = readFileSync(spec, 'utf8');
-    for (const [, method, params] of java.matchAll(/public abstract \w+ (\w+)\(([^)]*)\);/g)) {
-      const javaTypes = params
-        .split(',')
-        .map((p) => p.trim().split(/\s+/)[0])
-        .filter(Boolean);
-      const override = new RegExp(`override fun ${method}\\(([^)]*)\\)`).exec(
-        specModule?.text ?? '',
-      );
-      const kotlinTypes = (override?.[1] ?? '')
-        .split(',')
-        .map((p) => p.split(':')[1]?.trim())
-        .filter(Boolean);
-      expect(
-        override !== null && kotlinTypes.join(',') === javaTypes.join(','),
-        `${specModule?.where}: no override of ${method}(${javaTypes.join(', ')})`,
-      );
-    }
-  }
+  // The guide's kit, the app's code compiled against the stubs, and what no compiler sees.
+  for (const problem of kitProblems(doc)) expect(false, problem);
+  const host = new HostApp(app, join(work, 'checks'), join(root, 'patches'));
+  const webkit = /ReactNativeWebView_webkitVersion=([\d.]+)/.exec(
+    readFileSync(join(nodeModules, 'react-native-webview/android/gradle.properties'), 'utf8'),
+  )?.[1];
   const registered = /const appName = '([^']+)'/.exec(
     readFileSync(join(root, 'index.js'), 'utf8'),
   )?.[1];
-  const activity = kotlin.map((f) => readFileSync(f, 'utf8')).join('\n');
-  const started = /getMainComponentName\(\): String = "([^"]+)"/.exec(activity)?.[1];
+  const moduleName = /TurboModuleRegistry\.get<Spec>\('([^']+)'\)/.exec(
+    readFileSync(join(root, 'src/platform/native/NativeZarnHost.ts'), 'utf8'),
+  )?.[1];
   expect(
-    registered !== undefined && started === registered,
-    `MainActivity starts "${started}", index.js registers "${registered}"`,
+    moduleName === hostModuleName,
+    `NativeZarnHost.ts asks for the module "${moduleName}", hostNeeds.ts names "${hostModuleName}"`,
   );
-
-  // Manifest and R8 rules: the library classes they name exist; the manifest's tags balance.
-  const manifest = readFileSync(join(appDir, 'src/main/AndroidManifest.xml'), 'utf8');
-  const badTag = unbalancedTag(manifest);
-  expect(badTag === null, `AndroidManifest.xml: ${badTag}`);
-  for (const [, name] of manifest.matchAll(/android:name="((?:com|org)\.[\w.$]+)"/g)) {
-    if (checkable(name))
-      expect(
-        classExists(name),
-        `AndroidManifest.xml names ${name}, which no installed source declares`,
-      );
-  }
-  const rules = readFileSync(join(appDir, 'proguard-rules.pro'), 'utf8');
-  for (const [, name] of rules.matchAll(/^-keep\w*(?:,\w+)* class ([\w.$]+)/gm)) {
-    const outer = name.split('$')[0];
-    const inner = name.split('$').slice(1);
-    expect(
-      checkable(outer) && classExists(outer),
-      `proguard-rules.pro keeps ${name}, which no installed source declares`,
+  if (webkit === undefined || registered === undefined)
+    throw new Error(
+      'no androidx.webkit version in react-native-webview, or no appName in index.js',
     );
-    const text = sources
-      .map((dir) => join(dir, ...outer.split('.')) + '.java')
-      .filter(existsSync)
-      .map((f) => readFileSync(f, 'utf8'))
-      .join('\n');
-    for (const nested of inner) {
-      expect(
-        new RegExp(`class ${nested}\\b`).test(text),
-        `proguard-rules.pro keeps ${name}: no class ${nested} in ${outer}`,
-      );
-    }
-  }
-  const webkit = /androidx\.webkit:webkit:([\d.]+)/.exec(doc)?.[1];
-  const webviewProps = readFileSync(
-    join(nodeModules, 'react-native-webview/android/gradle.properties'),
-    'utf8',
-  );
-  const webviewWebkit = /ReactNativeWebView_webkitVersion=([\d.]+)/.exec(webviewProps)?.[1];
-  expect(
-    webkit === webviewWebkit,
-    `the kit adds androidx.webkit ${webkit}, react-native-webview builds with ${webviewWebkit}`,
-  );
+  const expected = { appId, component: registered, webkit };
+  const started = Date.now();
+  for (const problem of await checkApp(host, expected)) expect(false, problem);
+  console.log(`host: the app's checks took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
   // The release bundle and its Hermes bytecode, as the Gradle plugin makes them in the app.
   const out = join(work, 'bundle');
@@ -420,17 +254,62 @@ async function main(): Promise<void> {
   const kib = (file: string) => `${(statSync(file).size / 1024).toFixed(0)} KiB`;
   console.log(`host: bundle ${kib(bundle)}, bytecode ${kib(bytecode)}`);
   console.log(`host: autolinked ${natives.join(', ')}`);
+  return { host, expected };
+}
+
+/**
+ * Each mistake of the table, made in the app (or the guide) one at a time: the checks must name
+ * it. Only the checks whose inputs a mistake changes run again.
+ */
+async function tryMistakes(host: HostApp, expected: Expectations): Promise<string[]> {
+  const unnoticed: string[] = [];
+  for (const mistake of mistakes) {
+    const target = mistake.file === 'guide' ? null : join(host.app, mistake.file);
+    const original = target === null ? doc : readFileSync(target, 'utf8');
+    if (original.split(mistake.from).length !== 2) {
+      unnoticed.push(`${mistake.name}: ${mistake.file} does not hold its text exactly once`);
+      continue;
+    }
+    const mistaken = original.replace(mistake.from, () => mistake.to);
+    let problems: string[];
+    if (target === null) {
+      problems = kitProblems(mistaken);
+    } else {
+      writeFileSync(target, mistaken);
+      try {
+        problems = await checkApp(host, expected);
+      } finally {
+        writeFileSync(target, original);
+      }
+    }
+    const hit = problems.find((problem) => mistake.found.test(problem));
+    if (hit === undefined)
+      unnoticed.push(
+        `${mistake.name}: not found (${problems.length > 0 ? problems.join('; ') : 'no problem at all'})`,
+      );
+    else console.log(`host: caught ${mistake.name}: ${hit}`);
+  }
+  return unnoticed;
 }
 
 main()
-  .then(() => {
+  .then(async (checked) => {
     if (failures.length > 0) {
       console.error(`\nhost: ${failures.length} failed:\n- ${failures.join('\n- ')}`);
       process.exitCode = 1;
-    } else {
-      console.log(
-        'host: the kit makes an app that installs, links, generates and bundles the module',
+      return;
+    }
+    console.log(
+      'host: the kit makes an app that installs, links, generates, compiles and bundles the module',
+    );
+    const unnoticed = await tryMistakes(checked.host, checked.expected);
+    if (unnoticed.length > 0) {
+      console.error(
+        `\nhost: ${unnoticed.length} of ${mistakes.length} mistakes passed:\n- ${unnoticed.join('\n- ')}`,
       );
+      process.exitCode = 1;
+    } else {
+      console.log(`host: all ${mistakes.length} mistakes of the table were caught`);
     }
   })
   .catch((error: unknown) => {

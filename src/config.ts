@@ -1,33 +1,27 @@
-// The service host, the app's one setting, which this module owns; every URL of the service
-// derives from it.
-// The Android build keeps the production host; the browser preview sets its own host
-// (which may carry a port) before main() runs.
+// Every URL of the service, derived from the service host, the app's one setting, which the
+// run carries (src/run.ts): the Android build keeps the production host; the browser preview
+// begins its runs with its own host (which may carry a port).
 
-/** The production service's host, which the Android build keeps. */
-export const defaultServiceHost = 'zarn.tavrel.com';
+import { AppRun } from './run';
 
-let host = defaultServiceHost;
+export { defaultServiceHost } from './run';
 
 /** The store's public web host, used for the store listing fallback. */
 export const storeWebHost = 'play.google.com';
 
-export function setServiceHost(next: string): void {
-  host = next;
-}
-
-/** The service host as set, possibly with a port. */
+/** The current run's service host, possibly with a port. */
 export function serviceHost(): string {
-  return host;
+  return AppRun.current.serviceHost;
 }
 
 /** The host name alone (no port), lower-cased, as routing compares it. */
 export function serviceHostName(): string {
-  return new URL(`https://${host}/`).hostname;
+  return new URL(`https://${serviceHost()}/`).hostname;
 }
 
 /** "https://" + host + "/app/zarn", without a trailing slash; also the greeting's origin. */
 export function serviceBase(): string {
-  return `https://${host}/app/zarn`;
+  return `https://${serviceHost()}/app/zarn`;
 }
 
 export function startPage(): string {

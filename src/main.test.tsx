@@ -3,12 +3,13 @@ import type React from 'react';
 import { installFakePlatform, type FakePlatform } from '../test/support';
 import { settle } from '../test/support/webView';
 import { FakeWebViews } from '../test/support/webViewHost';
-import { installPlatform } from './platform';
+import { beginRun } from '../test/support/platform';
 import { FleetGateKeys, FleetUpdateGate, GateDecision, GateStatus } from './fleet/updateGate';
 import { T } from './strings';
 import { Tracker } from './tracker';
-import { appBuild, appVersion, gate, main, resetRun, setRootRenderer } from './main';
+import { AppRun, appBuild, appVersion, gate, main, setRootRenderer } from './main';
 import { written } from './runValues';
+import { TrackerKeys as K } from './tracker';
 
 jest.mock('./platform/WebViewHost', () => jest.requireActual('../test/support/webViewHost'));
 
@@ -26,7 +27,7 @@ let evaluate: jest.SpyInstance;
 function installRecorded(prefs: ConstructorParameters<typeof FakePlatform>[0] = {}): void {
   fake = installFakePlatform(prefs);
   const p = fake.platform();
-  installPlatform({
+  beginRun({
     ...p,
     packageInfo: () => {
       steps.push(`packageInfo (gate ${written().gate ? 'made' : 'none'})`);
@@ -150,7 +151,7 @@ describe('main', () => {
 
   it('halts on every later blocked decision and leaves recording alone on allowed ones', async () => {
     installRecorded({ zarn_rec: true });
-    fake.secretsStore.set('zarn_key', 'k-1');
+    fake.secretsStore.set(K.key, 'k-1');
     cachedDecisionIs(GateStatus.allowed);
     jest
       .spyOn(FleetUpdateGate.prototype, 'evaluate')
@@ -167,7 +168,7 @@ describe('main', () => {
 
     await publish(GateStatus.allowed);
     expect(fake.location.active).toEqual([stream]);
-    expect(tracker._positionSub).toBe(stream);
+    expect(tracker._positionSub).not.toBeNull();
 
     await publish(GateStatus.blocked);
     await publish(GateStatus.blocked);
@@ -180,8 +181,8 @@ describe('main', () => {
     expect(fake.location.active).toEqual([]);
     expect(tracker._positionSub).toBeNull();
     expect(fake.location.streams).toHaveLength(1);
-    expect(fake.prefsStore.view.get('zarn_rec')).toBe(true);
-    expect(fake.secretsStore.get('zarn_key')).toBe('k-1');
+    expect(fake.prefsStore.view.get(K.rec)).toBe(true);
+    expect(fake.secretsStore.get(K.key)).toBe('k-1');
   });
 
   it('logs a halt that fails in the background', async () => {
@@ -204,14 +205,16 @@ describe('main', () => {
     expect(roots).toHaveLength(1);
   });
 
-  it('needs resetRun() before it runs again, and then starts a fresh run', async () => {
+  it('runs once per run; the run ends with its tracker halted, and a new run starts afresh', async () => {
     recordRun();
     cachedDecisionIs(GateStatus.allowed);
     await main();
     const firstGate = gate();
     const firstTracker = Tracker.I;
-    await expect(main()).rejects.toThrow('resetRun');
-    resetRun();
+    await expect(main()).rejects.toThrow('begin a new run');
+    await AppRun.current.end();
+    expect(halt).toHaveBeenCalledTimes(1);
+    beginRun(fake.platform());
     expect(Tracker.I).not.toBe(firstTracker);
     recordRun();
     await main();
@@ -268,15 +271,15 @@ describe('main when a start-up step fails', () => {
   });
 
   it('comes up in English when the locale cannot be read', async () => {
-    recordRun();
-    const cached = cachedDecisionIs(GateStatus.allowed);
     const p = fake.platform();
-    installPlatform({
+    beginRun({
       ...p,
       localeName: () => {
         throw new Error('no locale');
       },
     });
+    recordRun();
+    const cached = cachedDecisionIs(GateStatus.allowed);
     await main();
     expect(fake.logs).toEqual([
       'zarn: запуск не завершён: Error: no locale',

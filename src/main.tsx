@@ -1,41 +1,47 @@
 // The app's entry point and start-up order.
 //
-// The entry (index.js with AppRegistry on Android, the browser preview) installs the platform,
-// hands main() a way to put the root on screen with setRootRenderer(render), and then calls
-// main(). Nothing is drawn before main() calls render(<ZarnApp />), once per run.
+// The entry (index.js with AppRegistry on Android, the browser preview) begins the run with its
+// platform (`AppRun.begin`), hands main() a way to put the root on screen with setRootRenderer(render),
+// and then calls main(). Nothing is drawn before main() calls render(<ZarnApp />), once per run.
 //
-// main() runs once per JS context. The preview's restart (and tests) call resetRun() first,
-// which forgets the run's values: appVersion, appBuild and gate, the tracker instance, the
-// installer cache and the decision listener of the previous gate. The root renderer stays.
-// This module owns the root renderer, the decision listener and whether main() ran.
+// main() runs once per run. The preview's restart ends the run (`AppRun.end()`), which ends what
+// the run made (the tracker, the gate's listener), and begins a new one before main() runs again.
+// This module owns the root renderer and, for each run, its decision listener and whether main()
+// ran in it.
 
 import React from 'react';
 import { FleetUpdateGate, GateStatus } from './fleet/updateGate';
 import { describe, log, logLine } from './log';
 import { platform } from './platform';
+import { AppRun, type RunPart } from './run';
 import { T } from './strings';
 import { Tracker } from './tracker';
+import { RunProvider } from './screens/runContext';
 import { ZarnApp } from './screens/ZarnApp';
 import {
   appBuild,
   appVersion,
   gate,
-  onRunReset,
   parseBuild,
   unawaited,
   writeAppBuild,
   writeAppVersion,
   writeGate,
+  runView,
   written,
 } from './runValues';
 
-export { appBuild, appVersion, gate, parseBuild, resetRun, unawaited } from './runValues';
+export { appBuild, appVersion, gate, parseBuild, unawaited } from './runValues';
+export { AppRun, type RunOptions } from './run';
 
 type RootRenderer = (root: React.ReactElement) => void;
 
 let renderRoot: RootRenderer | null = null;
-let stopListening: (() => void) | null = null;
-let started = false;
+
+/** What start-up keeps for its run: whether main() ran, and whether it listens to the gate. */
+const startUpState: RunPart<{ started: boolean; listening: boolean }> = {
+  make: () => ({ started: false, listening: false }),
+};
 
 /** How main() puts the root on screen; set by the entry before main() runs. */
 export function setRootRenderer(render: RootRenderer): void {
@@ -48,20 +54,22 @@ function lang(): string {
 }
 
 /** Halts recording whenever the gate publishes a blocked decision; allowed does nothing. */
-function listen(g: FleetUpdateGate): void {
-  stopListening = g.decision.subscribe(() => {
+function listen(run: AppRun, g: FleetUpdateGate): void {
+  run.own(startUpState).listening = true;
+  const stop = g.decision.subscribe(() => {
     if (g.decision.value.status === GateStatus.blocked) unawaited(Tracker.I.halt());
   });
+  run.onEnd(stop);
 }
 
 /** Steps 2 to 8: everything up to the background check, judged from stored data only. */
-async function startUp(): Promise<void> {
+async function startUp(run: AppRun): Promise<void> {
   const info = await platform().packageInfo();
   writeAppVersion(info.version);
   writeAppBuild(parseBuild(info.buildNumber));
   writeGate(new FleetUpdateGate(appBuild(), appVersion(), lang, log));
   T.pick(platform().localeName());
-  listen(gate());
+  listen(run, gate());
   const cached = await gate().cachedDecision();
   if (cached.status === GateStatus.blocked) {
     await Tracker.I.halt();
@@ -75,18 +83,18 @@ async function startUp(): Promise<void> {
  * (an unreadable package gives version "" and build 0), the decision stays as last published
  * and the tracker is not restored.
  */
-function complete(): void {
+function complete(run: AppRun): void {
   const done = written();
   if (!done.appVersion) writeAppVersion('');
   if (!done.appBuild) writeAppBuild(0);
   if (!done.gate) writeGate(new FleetUpdateGate(appBuild(), appVersion(), lang, log));
-  if (stopListening === null) {
+  if (!run.own(startUpState).listening) {
     try {
       T.pick(platform().localeName());
     } catch (error) {
       logLine(`zarn: язык не выбран: ${describe(error)}`);
     }
-    listen(gate());
+    listen(run, gate());
   }
 }
 
@@ -94,22 +102,21 @@ function complete(): void {
 export async function main(): Promise<void> {
   const render = renderRoot;
   if (render === null) throw new Error('no root renderer: call setRootRenderer() before main()');
-  if (started) throw new Error('main() already ran in this run; resetRun() comes first');
-  started = true;
+  const run = AppRun.current;
+  const state = run.own(startUpState);
+  if (state.started) throw new Error('main() already ran in this run; begin a new run first');
+  state.started = true;
   // The UI runtime's bindings are ready before the entry runs; there is nothing to set up here.
   try {
-    await startUp();
+    await startUp(run);
   } catch (error) {
     logLine(`zarn: запуск не завершён: ${describe(error)}`);
-    complete();
+    complete(run);
   }
   unawaited(gate().evaluate());
-  render(<ZarnApp />);
+  render(
+    <RunProvider value={runView()}>
+      <ZarnApp />
+    </RunProvider>,
+  );
 }
-
-// A new run listens to its own gate, and may run main() again.
-onRunReset(() => {
-  stopListening?.();
-  stopListening = null;
-  started = false;
-});

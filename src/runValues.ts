@@ -1,9 +1,19 @@
-// The run's process-wide values `appVersion`, `appBuild` and `gate`, and the one reset of
-// everything a run keeps. Start-up writes each value exactly once before anything reads it; a
-// second write, or a read before the write, is a programming error and throws.
+// The run's values `appVersion`, `appBuild` and `gate`, which this module keeps for each run.
+// Start-up writes each value exactly once before anything reads it; a second write, or a read
+// before the write, is a programming error and throws.
 
 import type { FleetUpdateGate } from './fleet/updateGate';
 import { describe, logLine } from './log';
+import { AppRun, type RunPart } from './run';
+import { Tracker } from './tracker';
+
+/** What the screens and the shell are given of their run. */
+export interface RunView {
+  readonly tracker: Tracker;
+  readonly gate: FleetUpdateGate;
+  readonly appVersion: string;
+  readonly appBuild: number;
+}
 
 class Once<T> {
   private _set = false;
@@ -25,66 +35,58 @@ class Once<T> {
     this._value = value;
     this._set = true;
   }
-
-  clear(): void {
-    this._set = false;
-    this._value = undefined;
-  }
 }
 
-const version = new Once<string>('appVersion');
-const build = new Once<number>('appBuild');
-const theGate = new Once<FleetUpdateGate>('gate');
+const values: RunPart<{
+  readonly version: Once<string>;
+  readonly build: Once<number>;
+  readonly gate: Once<FleetUpdateGate>;
+}> = {
+  make: () => ({
+    version: new Once('appVersion'),
+    build: new Once('appBuild'),
+    gate: new Once('gate'),
+  }),
+};
+
+const ofRun = () => AppRun.current.own(values);
 
 /** Version name of the installed app, exactly as the package information gives it. */
 export function appVersion(): string {
-  return version.read();
+  return ofRun().version.read();
 }
 
 /** Build number of the installed app; 0 when its text is not an integer. */
 export function appBuild(): number {
-  return build.read();
+  return ofRun().build.read();
 }
 
-/** The run's only update gate. */
+/** The current run's only update gate. */
 export function gate(): FleetUpdateGate {
-  return theGate.read();
+  return ofRun().gate.read();
 }
 
 export function writeAppVersion(value: string): void {
-  version.write(value);
+  ofRun().version.write(value);
 }
 
 export function writeAppBuild(value: number): void {
-  build.write(value);
+  ofRun().build.write(value);
 }
 
 export function writeGate(value: FleetUpdateGate): void {
-  theGate.write(value);
+  ofRun().gate.write(value);
+}
+
+/** The current run as the screens see it, once start-up has written its values. */
+export function runView(): RunView {
+  return { tracker: Tracker.I, gate: gate(), appVersion: appVersion(), appBuild: appBuild() };
 }
 
 /** Which of the three values start-up has written so far. */
 export function written(): { appVersion: boolean; appBuild: boolean; gate: boolean } {
-  return { appVersion: version.written, appBuild: build.written, gate: theGate.written };
-}
-
-const resets: Array<() => void> = [];
-
-/** Registers how a module forgets what it keeps for a run; every `resetRun` calls it. */
-export function onRunReset(reset: () => void): void {
-  resets.push(reset);
-}
-
-/**
- * Forgets the run: the three values, and what every module keeps for it (the tracker, the
- * installer cache, start-up's decision listener), so that main() can run again in the same JS
- * context.
- */
-export function resetRun(): void {
-  version.clear();
-  build.clear();
-  theGate.clear();
-  for (const reset of resets) reset();
+  const { version, build, gate } = ofRun();
+  return { appVersion: version.written, appBuild: build.written, gate: gate.written };
 }
 
 /**

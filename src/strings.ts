@@ -1,5 +1,8 @@
-// The UI language and the app's bilingual texts. The language is fixed once at start-up;
-// every text is a whole sentence per language, chosen when the text is built.
+// The UI language and the app's bilingual texts. The language is the run's: fixed once at
+// start-up, English until then; every text is a whole sentence per language, chosen when the
+// text is built.
+
+import { AppRun, type RunPart } from './run';
 
 export interface Bilingual {
   readonly ru: string;
@@ -65,12 +68,16 @@ function oneDecimal(x: number): string {
   return Math.abs(x) < 1e21 ? x.toFixed(1) : `${digits(x)}.0`;
 }
 
-export class T {
-  private static _ru = false;
+const language: RunPart<{ ru: boolean }> = { make: () => ({ ru: false }) };
 
-  /** Fixes the language: Russian when the locale name, lower-cased, starts with "ru". */
+export class T {
+  private static get _ru(): boolean {
+    return AppRun.current.own(language).ru;
+  }
+
+  /** Fixes the run's language: Russian when the locale name, lower-cased, starts with "ru". */
   static pick(localeName: string): void {
-    T._ru = localeName.toLowerCase().startsWith('ru');
+    AppRun.current.own(language).ru = localeName.toLowerCase().startsWith('ru');
   }
 
   static get ru(): boolean {

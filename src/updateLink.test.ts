@@ -1,11 +1,6 @@
-import {
-  installer,
-  isApkLink,
-  kPlayWeb,
-  openUpdate,
-  resetInstallerCache,
-  updateTarget,
-} from './updateLink';
+import { AppRun } from './run';
+import { beginRun } from '../test/support/platform';
+import { installer, isApkLink, kPlayWeb, openUpdate, updateTarget } from './updateLink';
 import { installFakePlatform, type FakePlatform } from '../test/support';
 
 const store = 'market://details?id=com.tavrel.zarn';
@@ -116,11 +111,12 @@ describe('installer', () => {
     expect(fake.channel.callsOf('installer')).toHaveLength(1);
   });
 
-  it('asks again after a reset', async () => {
+  it('asks again in the next run', async () => {
     fake.channel.answer('installer', null);
     await installer();
     fake.channel.answer('installer', 'com.android.vending');
-    resetInstallerCache();
+    await AppRun.current.end();
+    beginRun(fake.platform());
     expect(await installer()).toBe('com.android.vending');
     expect(fake.channel.callsOf('installer')).toHaveLength(2);
   });

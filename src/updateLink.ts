@@ -1,36 +1,31 @@
-// Opens update targets in another application, and keeps the installer's name for the run. An app installed from the store always goes to
-// its store page; a store link that cannot be opened falls back to the store's web listing.
+// Opens update targets in another application, and keeps the installer's name for the run. An
+// app installed from the store always goes to its store page; a store link that cannot be opened
+// falls back to the store's web listing.
 
 import { storeWebHost } from './config';
 import { describe, log } from './log';
 import { Native } from './host';
 import { platform } from './platform';
-import { onRunReset } from './runValues';
+import { AppRun, type RunPart } from './run';
 
 const storePackage = 'com.android.vending';
 const storeDeepLink = 'market://details?id=com.tavrel.zarn';
 
 // The host is asked once per run, also when it names no installer. Overlapping first calls
 // both ask; the answer that arrives last is kept.
-let installerKnown = false;
-let installerName: string | null = null;
+const installerAnswer: RunPart<{ known: boolean; name: string | null }> = {
+  make: () => ({ known: false, name: null }),
+};
 
 /** The package that installed the app, or null; cached for the run. */
 export async function installer(): Promise<string | null> {
-  if (installerKnown) return installerName;
+  const kept = AppRun.current.own(installerAnswer);
+  if (kept.known) return kept.name;
   const answer = await Native.installer();
-  installerName = answer;
-  installerKnown = true;
+  kept.name = answer;
+  kept.known = true;
   return answer;
 }
-
-/** Forgets the installer's answer (a new run in the same JS context, and tests). */
-export function resetInstallerCache(): void {
-  installerKnown = false;
-  installerName = null;
-}
-
-onRunReset(resetInstallerCache);
 
 /** The store's web listing of the app. */
 export function kPlayWeb(): URL {

@@ -1,4 +1,4 @@
-/* global document, fetch, setInterval, BroadcastChannel */
+/* global document, fetch, setInterval, BroadcastChannel, window */
 // The emulator's console page: it reads /_console/api/state every two seconds and drives the
 // control API. Everything shown is set as text, never as markup.
 (function () {
@@ -19,8 +19,39 @@
     return n;
   }
 
+  function two(n) {
+    return String(n).padStart(2, '0');
+  }
+
+  /** The one way dates are written here and on the desk: "2027-01-04 21:46:05", local time. */
+  function dateTime(ms) {
+    var d = new Date(ms);
+    return (
+      d.getFullYear() +
+      '-' +
+      two(d.getMonth() + 1) +
+      '-' +
+      two(d.getDate()) +
+      ' ' +
+      two(d.getHours()) +
+      ':' +
+      two(d.getMinutes()) +
+      ':' +
+      two(d.getSeconds())
+    );
+  }
+
   function time(ms) {
-    return ms === null || ms === undefined ? '—' : new Date(ms).toLocaleString();
+    return ms === null || ms === undefined ? '—' : dateTime(ms);
+  }
+
+  function clockTime() {
+    var d = new Date();
+    return two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds());
+  }
+
+  function count(n, one, many) {
+    return n + ' ' + (n === 1 ? one : many);
   }
 
   function status(text, isError) {
@@ -77,7 +108,7 @@
         ['pins', String(k.pins)],
         ['twice', String(k.duplicates)],
         ['last', time(k.lastFixAt)],
-        ['waiting', k.pendingNotices + ' notices' + (k.wakePending ? ', wake' : '')],
+        ['waiting', count(k.pendingNotices, 'notice', 'notices') + (k.wakePending ? ', wake' : '')],
       ].forEach(function (c) {
         var cell = node('td', c[1]);
         cell.setAttribute('data-testid', 'c-key-' + c[0] + '-' + k.id);
@@ -89,6 +120,16 @@
         row.appendChild(cell);
       });
       var actions = node('td');
+      // The key's pins as files: a GPX track and a CSV table, in the order of their fix times.
+      ['gpx', 'csv'].forEach(function (format) {
+        var link = node('a', format.toUpperCase());
+        link.href = 'api/pins.' + format + '?id=' + k.id;
+        link.setAttribute('download', 'zarn-key-' + k.id + '.' + format);
+        link.setAttribute('data-testid', 'c-key-' + format + '-' + k.id);
+        link.className = 'export';
+        link.title = 'the pins of key ' + k.id + ' as ' + format.toUpperCase();
+        actions.appendChild(link);
+      });
       actions.appendChild(
         button('trail', function () {
           selectedKey = selectedKey === k.id ? null : k.id;
@@ -206,7 +247,7 @@
   }
 
   function fixTime(p) {
-    return new Date(p.ts * 1000).toLocaleString();
+    return dateTime(p.ts * 1000);
   }
 
   function keyName(keyId, hints) {
@@ -316,9 +357,25 @@
     // A margin inside the box, so that the markers stay within it; at least 50 m across, so a
     // single pin has a scale too.
     var inset = 14;
-    var boxW = trailW - box.left - box.right - 2 * inset;
     var boxH = trailH - box.top - box.bottom - 2 * inset;
-    var mpp = Math.max(widthM / boxW, heightM / boxH, 50 / boxW);
+    var fit = function () {
+      var boxW = trailW - box.left - box.right - 2 * inset;
+      return { boxW: boxW, mpp: Math.max(widthM / boxW, heightM / boxH, 50 / boxW) };
+    };
+    // The latitudes stand left of the drawing: a small span writes them with more places, so
+    // the room for them follows the longest one (about 7 px a character at 11 px).
+    box.left = 70;
+    var rough = fit();
+    var latRange = ((trailH - box.top - box.bottom) * rough.mpp) / metresPerDegree;
+    var latPlaces = Math.max(
+      0,
+      -Math.floor(Math.log10(tickStep(latRange, trailH - box.top - box.bottom, 40)) + 1e-9),
+    );
+    var latChars = String(Math.floor(Math.max(Math.abs(minLat), Math.abs(maxLat)))).length;
+    box.left = Math.max(70, 14 + 7 * (latChars + (latPlaces > 0 ? 1 : 0) + latPlaces + 2));
+    var fitted = fit();
+    var boxW = fitted.boxW;
+    var mpp = fitted.mpp;
     var offX = box.left + inset + (boxW - widthM / mpp) / 2;
     var offY = box.top + inset + (boxH - heightM / mpp) / 2;
     var view = {
@@ -508,7 +565,7 @@
           ' · ',
       ),
     );
-    var s = node('span', 'start ' + new Date(t0 * 1000).toLocaleString());
+    var s = node('span', 'start ' + dateTime(t0 * 1000));
     s.className = 'legend-start';
     legend.appendChild(s);
     if (perKey) {
@@ -520,7 +577,7 @@
       legend.appendChild(swatch);
       legend.appendChild(node('span', ' newer · '));
     }
-    var e = node('span', 'end ' + new Date(t1 * 1000).toLocaleString());
+    var e = node('span', 'end ' + dateTime(t1 * 1000));
     e.className = 'legend-end';
     legend.appendChild(e);
     if (perKey) {
@@ -575,6 +632,8 @@
         : setting.raw !== undefined
           ? 'serving an edited text'
           : 'serving preset ' + setting.preset + ' (build ' + setting.build + ')';
+    el('c-manifest-for').textContent =
+      manifest.for === undefined ? '' : 'as the app gets it at ' + manifest.for;
     var area = el('c-manifest');
     if (!manifestDirty && document.activeElement !== area) {
       area.value = manifest.text === null ? '' : pretty(manifest.text);
@@ -727,6 +786,26 @@
   var link = typeof BroadcastChannel === 'function' ? new BroadcastChannel('zarn-preview') : null;
   var previews = {};
   var restarting = null;
+  var served = null;
+
+  /** Which service the preview's phone shows, and where the app's requests and faults go. */
+  function servedText() {
+    if (!served || typeof served.pages !== 'string' || served.pages === 'emulator') {
+      return "The phone shows this emulator: its pages and the app's requests come here.";
+    }
+    if (served.api === 'emulator') {
+      return (
+        "The phone's pages come from your service, " +
+        served.pages +
+        "; the app's own requests (points, poll, gate.json) come here, and the faults act on them."
+      );
+    }
+    return (
+      "The phone's pages and the app's requests go to your service, " +
+      served.pages +
+      ': the faults here do not act on them.'
+    );
+  }
 
   function previewConnected() {
     return Object.keys(previews).length > 0;
@@ -740,6 +819,7 @@
     el('c-clear-cached').disabled = !on;
     el('c-clear-cached').title = on ? '' : 'no preview is connected';
     el('c-restart-app').hidden = !on;
+    el('c-service').textContent = on ? servedText() : '';
   }
 
   function askRestart(forgetManifest, what) {
@@ -762,11 +842,19 @@
     link.onmessage = function (e) {
       var m = e.data || {};
       if (typeof m.id !== 'string') return;
-      if (m.t === 'here') previews[m.id] = true;
+      // The preview's live rebuild: this page's files changed.
+      if (m.t === 'reload') {
+        window.location.reload();
+        return;
+      }
+      if (m.t === 'here') {
+        previews[m.id] = true;
+        served = { pages: m.pages, api: m.api };
+      }
       if (m.t === 'gone') delete previews[m.id];
       if (m.t === 'restarted') {
         previews[m.id] = true;
-        restarting = 'The app restarted at ' + new Date().toLocaleTimeString() + '.';
+        restarting = 'The app restarted at ' + clockTime() + '.';
       }
       renderPreview();
     };
@@ -829,7 +917,7 @@
             drawn = pins;
             drawPins();
           }
-          status('updated ' + new Date().toLocaleTimeString(), false);
+          status('updated ' + clockTime(), false);
         });
       })
       .catch(function (e) {
@@ -882,6 +970,8 @@
     refresh();
   });
   el('c-reset').addEventListener('click', function () {
+    // One click must not wipe the emulator: the device then loses its key and its queue.
+    if (!window.confirm('Forget every key, pin, the manifest and the faults?')) return;
     selectedKey = null;
     manifestDirty = false;
     act('POST', 'reset', {});

@@ -1,7 +1,8 @@
 import { isJsonObject } from '../../src/codec';
-import type { ValueNotifier } from '../../src/valueNotifier';
+import { ValueNotifier } from '../../src/valueNotifier';
 import type { PermissionState } from '../../src/platform/types';
 import { BackButton } from './back';
+import { PhoneConditions } from './conditions';
 import { DeviceLog } from './deviceLog';
 import { OutsideLaunches } from './outside';
 import { PermissionDialog } from './permissionDialog';
@@ -51,6 +52,10 @@ export class WebDevice {
   readonly dialog: PermissionDialog;
   readonly back = new BackButton();
   readonly walk: Walk;
+  /** No network, a weak one, Doze, battery saver. */
+  readonly conditions: PhoneConditions;
+  /** The system ended the app's process in the background; the user has not opened it since. */
+  readonly ended = new ValueNotifier<boolean>(false);
 
   constructor(
     storage: KeyValueStorage,
@@ -78,6 +83,8 @@ export class WebDevice {
     this.log = new DeviceLog(_now);
     this.dialog = new PermissionDialog(this.permission, _now);
     this.walk = new Walk(storage, _now);
+    this.conditions = new PhoneConditions(storage);
+    this._standing();
     this.dialog.lastAnswer.subscribe(() => {
       const answer = this.dialog.lastAnswer.value;
       if (answer === null || answer.choice === 'allow') return;
@@ -99,6 +106,41 @@ export class WebDevice {
   /** Called by the device frame when the app is opened again (a new run). */
   reopened(): void {
     this.back.left.value = false;
+    this.ended.value = false;
     this.dialog.dismiss();
+    // Opening the app turns the screen on, which ends Doze.
+    if (this.conditions.switches.value.doze) {
+      this.conditions.set({ doze: false });
+      this.log.print('preview: the screen is on: Doze ends');
+    }
+  }
+
+  /**
+   * Keeps the conditions told how the app stands (its foreground service, on screen or not),
+   * and Doze to a still phone: Doze pauses the walk, and a walk that goes on ends Doze.
+   */
+  private _standing(): void {
+    const stand = () =>
+      this.conditions.stand({
+        foregroundService: this.shade.notices.value.some((n) => n.ongoing),
+        onScreen: !this.back.left.value,
+      });
+    stand();
+    this.shade.notices.subscribe(stand);
+    this.back.left.subscribe(stand);
+    let dozing = this.conditions.switches.value.doze;
+    this.conditions.switches.subscribe(() => {
+      const doze = this.conditions.switches.value.doze;
+      if (doze && !dozing && !this.walk.plan.value.paused) {
+        this.walk.setPaused(true);
+        this.log.print('preview: Doze: the phone lies still, screen off; the walk pauses');
+      }
+      dozing = doze;
+    });
+    this.walk.plan.subscribe(() => {
+      if (!this.conditions.switches.value.doze || this.walk.plan.value.paused) return;
+      this.conditions.set({ doze: false });
+      this.log.print('preview: the phone moves: Doze ends');
+    });
   }
 }

@@ -14,4 +14,19 @@ export type { OutsideLaunch } from './outside';
 export type { LogEntry } from './deviceLog';
 export type { PermissionChoice, PermissionPrompt, PermissionAnswer } from './permissionDialog';
 export { SimGps, LocationError, LocationTimeoutError } from './simGps';
-export { Inspector, exchangeKind, type Exchange, type ExchangeKind } from './inspector';
+export {
+  Inspector,
+  exchangeKind,
+  hiddenValue,
+  keyHeader,
+  type Exchange,
+  type ExchangeKind,
+} from './inspector';
+export {
+  PhoneConditions,
+  networkFor,
+  noConditions,
+  type ConditionSwitches,
+  type NetworkState,
+  type ProcessStanding,
+} from './conditions';

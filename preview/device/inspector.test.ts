@@ -2,6 +2,7 @@ import { encodeUtf8 } from '../../src/codec';
 import { HttpTimeoutError } from '../../src/platform/httpErrors';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/types';
 import { Inspector } from './inspector';
+import { MemoryStorage } from './storage';
 
 const base = 'https://localhost:5443/app/zarn';
 
@@ -45,7 +46,14 @@ describe('Inspector', () => {
     await client.send({ method: 'GET', url: `${base}/`, headTimeoutMs: 1 });
     expect(inspector.exchanges.value).toEqual([
       expect.objectContaining({ seq: 1, kind: 'gate', status: 404, decision: 'allowed' }),
-      expect.objectContaining({ seq: 2, kind: 'upload', pins: 2, status: 204, done: true }),
+      expect.objectContaining({
+        seq: 2,
+        kind: 'upload',
+        pins: 2,
+        upload: { firstTs: 1, lastTs: 2, intervalMin: 15 },
+        status: 204,
+        done: true,
+      }),
       expect.objectContaining({ seq: 3, kind: 'poll', notices: 2, wake: true, status: 200 }),
     ]);
   });
@@ -112,5 +120,80 @@ describe('Inspector', () => {
       [720_000, 1_200_000, 1_200_000],
       [10_000, 15_000, undefined],
     ]);
+  });
+
+  it('keeps the headers without the device key, the bodies and the real time taken', async () => {
+    const storage = new MemoryStorage();
+    let now = 1000;
+    const { http } = service(() => {
+      now += 6000;
+      return ok(200, '{"has":false,"notices":[],"wake":false}');
+    });
+    const inspector = new Inspector(() => now, storage);
+    await inspector
+      .wrap(
+        http,
+        () => 60,
+      )({ connectTimeoutMs: 1 })
+      .send({
+        method: 'GET',
+        url: `${base}/api/v1/poll`,
+        headers: { 'X-Zarn-Key': 'SECRETKEY123', 'user-agent': 'ZarnAndroid' },
+        headTimeoutMs: 1,
+      });
+    expect(inspector.exchanges.value[0]).toMatchObject({
+      method: 'GET',
+      headers: [
+        ['X-Zarn-Key', '(not shown)'],
+        ['user-agent', 'ZarnAndroid'],
+      ],
+      answer: '{"has":false,"notices":[],"wake":false}',
+      tookMs: 100,
+    });
+    const stored = [...Array(storage.length).keys()].map((i) => storage.getItem(storage.key(i)!));
+    expect(stored.join('')).not.toContain('SECRETKEY123');
+  });
+
+  it('outlives a reload with a storage, numbering on and closing what was under way', async () => {
+    const storage = new MemoryStorage();
+    const first = new Inspector(() => 1, storage);
+    const { http } = service(() => ok(204));
+    await first
+      .wrap(http)({ connectTimeoutMs: 1 })
+      .send({
+        method: 'POST',
+        url: `${base}/api/v1/points`,
+        headTimeoutMs: 1,
+      });
+    // A request that never ends before the page goes.
+    const hanging = (): HttpClient => ({
+      send: () => new Promise<HttpResponse>(() => undefined),
+      close: () => undefined,
+    });
+    void first
+      .wrap(hanging)({ connectTimeoutMs: 1 })
+      .send({
+        method: 'GET',
+        url: `${base}/api/v1/poll`,
+        headTimeoutMs: 1,
+      });
+    const again = new Inspector(() => 2, storage);
+    expect(again.exchanges.value.map((e) => [e.seq, e.kind, e.done, e.error])).toEqual([
+      [1, 'upload', true, null],
+      [2, 'poll', true, 'cut off by a reload of the page'],
+    ]);
+    await again
+      .wrap(http)({ connectTimeoutMs: 1 })
+      .send({
+        method: 'POST',
+        url: `${base}/api/v1/points`,
+        headTimeoutMs: 1,
+      });
+    expect(again.exchanges.value.map((e) => e.seq)).toEqual([1, 2, 3]);
+    again.clear();
+    expect(new Inspector(() => 3, storage).exchanges.value).toEqual([]);
+    // What is stored is read with care: junk gives an empty list.
+    storage.setItem('zarn.preview/requests', '{"no":1}');
+    expect(new Inspector(() => 3, storage).exchanges.value).toEqual([]);
   });
 });

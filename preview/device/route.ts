@@ -73,6 +73,55 @@ export class Route {
 }
 
 /**
+ * A track walked by its own clock: each point reached at its time (seconds from the first
+ * point), at a steady pace between two points, and standing where the times stand still.
+ */
+export class Timeline {
+  private readonly _at: number[];
+  /** Seconds from the first point to the last. */
+  readonly duration: number;
+
+  constructor(
+    points: readonly LatLon[],
+    private readonly _times: readonly number[],
+  ) {
+    if (points.length === 0 || _times.length !== points.length) {
+      throw new RangeError('a timeline needs one time per point');
+    }
+    this._at = [0];
+    for (let i = 1; i < points.length; i++) {
+      this._at.push(this._at[i - 1] + distanceM(points[i - 1], points[i]));
+    }
+    this.duration = _times[_times.length - 1] - _times[0];
+  }
+
+  /** Metres along the track `seconds` after its start; its end once its time is over. */
+  distanceAt(seconds: number): number {
+    const t = this._times[0] + Math.max(0, seconds);
+    const last = this._times.length - 1;
+    if (t >= this._times[last]) return this._at[last];
+    let i = 0;
+    while (i < last - 1 && t >= this._times[i + 1]) i += 1;
+    const span = this._times[i + 1] - this._times[i];
+    const f = span <= 0 ? 1 : (t - this._times[i]) / span;
+    return this._at[i] + (this._at[i + 1] - this._at[i]) * f;
+  }
+}
+
+/** Times that a track can be walked by: one per point, finite, never going back. */
+export function isTimeline(points: readonly LatLon[], times: readonly unknown[]): boolean {
+  return (
+    times.length === points.length &&
+    times.length > 1 &&
+    times.every(
+      (t, i) =>
+        typeof t === 'number' && Number.isFinite(t) && (i === 0 || t >= (times[i - 1] as number)),
+    ) &&
+    (times[times.length - 1] as number) > (times[0] as number)
+  );
+}
+
+/**
  * The points of a GPX document: its track points, else its route points, else its waypoints,
  * in document order; points without a valid latitude and longitude are skipped.
  */

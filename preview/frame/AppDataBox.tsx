@@ -4,12 +4,13 @@ import type { WebDevice } from '../device';
 import { readAppData } from './appData';
 import { forgetWebDataPath } from '../webview/frameProtocol';
 import type { AppRuns } from '../run';
-import { clockText, useValue } from './hooks';
+import { defaultIntervalMin } from '../../src/tracker/recordingSettings';
+import { clockText, dateTimeText, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';
 
 function when(ms: number | null, t: PanelTexts): string {
   if (ms === null || ms === 0) return t.never;
-  return `${new Date(ms).toLocaleDateString(t.lang === 'ru' ? 'ru-RU' : 'en-GB')} ${clockText(ms, true)}`;
+  return dateTimeText(ms);
 }
 
 /**
@@ -37,8 +38,9 @@ export function AppDataBox({
 }) {
   useValue(device.storage.changes);
   const data = readAppData(device.storage);
-  const [said, setSaid] = useState<string | null>(null);
-  const flag = (v: boolean | null) => (v === null ? t.unset : v ? t.on : t.off);
+  const [said, setSaid] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const flag = (v: boolean | null) => (v === null ? `${t.off} (${t.unset})` : v ? t.on : t.off);
   return (
     <section className="box" data-testid="app-data">
       <h2>{t.appData}</h2>
@@ -63,7 +65,9 @@ export function AppDataBox({
         <dd data-testid="data-key">{data.keyHint ?? t.noKey}</dd>
         <dt>{t.interval}</dt>
         <dd data-testid="data-interval">
-          {data.intervalMin === null ? t.unset : t.minutes(data.intervalMin)}
+          {data.intervalMin === null
+            ? t.intervalDefault(defaultIntervalMin)
+            : t.minutes(data.intervalMin)}
         </dd>
         <dt>{t.source}</dt>
         <dd>{data.plain === true ? t.plainSource : t.defaultSource}</dd>
@@ -87,20 +91,38 @@ export function AppDataBox({
         <dt>{t.sheetQuiet}</dt>
         <dd data-testid="data-sheet-quiet">{when(data.sheetQuietUntilMs, t)}</dd>
       </dl>
-      <button
-        type="button"
-        className="danger"
-        data-testid="forget-data"
-        onClick={() => {
-          setSaid(null);
-          void runs.forget(clearWebData).then(() => setSaid(t.forgotten));
-        }}
-      >
-        {t.forget}
-      </button>
-      {said !== null ? (
+      {asking ? (
+        <div className="confirm" data-testid="forget-confirm" role="alertdialog">
+          <p>{t.forgetAsk}</p>
+          <button
+            type="button"
+            className="danger"
+            data-testid="forget-yes"
+            onClick={() => {
+              setAsking(false);
+              setSaid(false);
+              void runs.forget(clearWebData).then(() => setSaid(true));
+            }}
+          >
+            {t.yesForget}
+          </button>{' '}
+          <button type="button" data-testid="forget-cancel" onClick={() => setAsking(false)}>
+            {t.cancel}
+          </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="danger"
+          data-testid="forget-data"
+          onClick={() => setAsking(true)}
+        >
+          {t.forget}
+        </button>
+      )}
+      {said ? (
         <p className="said" data-testid="forget-result" role="status">
-          {said}
+          {t.forgotten}
         </p>
       ) : null}
       <p className="hint">{t.forgetHint}</p>

@@ -4,6 +4,27 @@ import { gpxPoints, walkSpeeds, type PhoneClock, type WebDevice } from '../devic
 import { useDeskTick, useValue } from './hooks';
 import { frameAround, gridSteps, toLatLon, toXY, type MapFrame } from './mapView';
 import type { PanelTexts } from './panelTexts';
+import { durationText, gpxTimes, paceOf, paceText } from './gpxTimes';
+
+/** Places to stand at with one pick: [latitude, longitude]. */
+export const cities: Readonly<Record<string, readonly [number, number]>> = {
+  moscow: [55.7558, 37.6173],
+  spb: [59.9343, 30.3351],
+  novosibirsk: [55.0084, 82.9357],
+  berlin: [52.52, 13.405],
+  london: [51.5074, -0.1278],
+  newyork: [40.7128, -74.006],
+  tokyo: [35.6762, 139.6503],
+};
+
+/** A typed coordinate pair, or null when either is no number or out of range. */
+export function typedPoint(lat: string, lon: string): readonly [number, number] | null {
+  const read = (v: string) => (v.trim() === '' ? NaN : Number(v.trim().replace(',', '.')));
+  const [a, o] = [read(lat), read(lon)];
+  if (!Number.isFinite(a) || !Number.isFinite(o) || Math.abs(a) > 90 || Math.abs(o) > 180)
+    return null;
+  return [a, o];
+}
 
 const mapWidth = 400;
 const mapHeight = 220;
@@ -28,25 +49,56 @@ export function LocationBox({
   const full = useValue(device.storageFull);
   const plan = useValue(device.walk.plan);
   const [gpxError, setGpxError] = useState<string | null>(null);
+  const [timedTrack, setTimedTrack] = useState<{
+    name: string;
+    seconds: number;
+    mps: number;
+  } | null>(null);
+  const [frameKey, setFrameKey] = useState(0);
   useDeskTick(clock, 1000);
+  // An open track walked to its end: the walker stands there, and nothing is left to pause.
+  const ended = plan.kind === 'gpx' && device.walk.ended();
+  const timed = plan.times !== undefined;
+  const speeds: readonly number[] = walkSpeeds.some((s) => s === plan.speedMps)
+    ? walkSpeeds
+    : [...walkSpeeds, plan.speedMps];
 
   return (
     <section className="box" data-testid="location-box">
       <h2>{t.location}</h2>
-      <GpsMap device={device} />
+      <GpsMap key={frameKey} device={device} />
       <p className="hint">{t.mapHint}</p>
-      <p data-testid="walk-state">{t.walkState(plan.kind, plan.name, plan.paused)}</p>
+      <CoordinatesForm
+        t={t}
+        onPoint={(p) => {
+          setFrameKey((k) => k + 1);
+          device.walk.setPoint(p);
+        }}
+      />
+      <p data-testid="walk-state">
+        {ended ? t.walkEnded(plan.name) : t.walkState(plan.kind, plan.name, plan.paused)}
+      </p>
       <div className="buttons wrap">
         <button type="button" data-testid="walk-park" onClick={() => device.walk.walkPark()}>
           {t.walkPark}
         </button>
-        <button
-          type="button"
-          data-testid="walk-pause"
-          onClick={() => device.walk.setPaused(!plan.paused)}
-        >
-          {plan.paused ? t.resume : t.pause}
-        </button>
+        {ended ? (
+          <button
+            type="button"
+            data-testid="walk-again"
+            onClick={() => device.walk.setTrack(plan.name, plan.points)}
+          >
+            {t.walkAgain}
+          </button>
+        ) : (
+          <button
+            type="button"
+            data-testid="walk-pause"
+            onClick={() => device.walk.setPaused(!plan.paused)}
+          >
+            {plan.paused ? t.resume : t.pause}
+          </button>
+        )}
         <label className="file-button">
           {t.loadGpx}
           <input
@@ -61,11 +113,21 @@ export function LocationBox({
                 const doc = new DOMParser().parseFromString(text, 'application/xml');
                 const points = gpxPoints(doc);
                 if (points.length === 0) {
-                  setGpxError(t.gpxBad(file.name));
+                  setGpxError(file.name);
                   return;
                 }
                 setGpxError(null);
-                device.walk.setTrack(file.name, points);
+                const times = gpxTimes(doc);
+                device.walk.setTrack(file.name, points, times ?? undefined);
+                setTimedTrack(
+                  times === null
+                    ? null
+                    : {
+                        name: file.name,
+                        seconds: times[times.length - 1],
+                        mps: paceOf(points, times),
+                      },
+                );
               });
             }}
           />
@@ -73,19 +135,31 @@ export function LocationBox({
       </div>
       {gpxError !== null ? (
         <p className="warn" data-testid="gpx-error">
-          {gpxError}
+          {t.gpxBad(gpxError)}
+        </p>
+      ) : null}
+      {timed && timedTrack !== null && plan.name === timedTrack.name ? (
+        <p className="hint" data-testid="gpx-timed">
+          {t.gpxTimed(
+            timedTrack.name,
+            durationText(timedTrack.seconds, t.lang),
+            paceText(timedTrack.mps),
+          )}
         </p>
       ) : null}
       <label className="row">
         {t.speed}
         <select
           data-testid="speed-select"
-          value={String(plan.speedMps)}
-          onChange={(e) => device.walk.setSpeed(Number(e.target.value))}
+          value={timed ? 'times' : String(plan.speedMps)}
+          onChange={(e) => {
+            if (e.target.value !== 'times') device.walk.setSpeed(Number(e.target.value));
+          }}
         >
-          {walkSpeeds.map((s) => (
+          {timed ? <option value="times">{t.byItsTimes}</option> : null}
+          {speeds.map((s) => (
             <option key={s} value={String(s)}>
-              {t.speeds[String(s)] ?? `${s} m/s`}
+              {t.speeds[String(s)] ?? `${paceText(s)} m/s`}
             </option>
           ))}
         </select>
@@ -132,6 +206,82 @@ export function LocationBox({
       />
       <p className="hint">{t.swapHint}</p>
     </section>
+  );
+}
+
+function CoordinatesForm({
+  t,
+  onPoint,
+}: {
+  t: PanelTexts;
+  onPoint: (p: readonly [number, number]) => void;
+}) {
+  const [lat, setLat] = useState('');
+  const [lon, setLon] = useState('');
+  const [bad, setBad] = useState(false);
+  const stand = () => {
+    const p = typedPoint(lat, lon);
+    setBad(p === null);
+    if (p !== null) onPoint(p);
+  };
+  return (
+    <>
+      <form
+        className="coords"
+        data-testid="coords-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          stand();
+        }}
+      >
+        <input
+          type="text"
+          inputMode="decimal"
+          aria-label={t.latitude}
+          placeholder={t.latitude}
+          data-testid="lat-input"
+          value={lat}
+          onChange={(e) => setLat(e.target.value)}
+        />
+        <input
+          type="text"
+          inputMode="decimal"
+          aria-label={t.longitude}
+          placeholder={t.longitude}
+          data-testid="lon-input"
+          value={lon}
+          onChange={(e) => setLon(e.target.value)}
+        />
+        <button type="submit" data-testid="stand-here">
+          {t.standHere}
+        </button>
+        <select
+          aria-label={t.city}
+          data-testid="city-select"
+          value=""
+          onChange={(e) => {
+            const p = cities[e.target.value];
+            if (!p) return;
+            setLat(String(p[0]));
+            setLon(String(p[1]));
+            setBad(false);
+            onPoint(p);
+          }}
+        >
+          <option value="">{t.pickCity}</option>
+          {Object.keys(cities).map((c) => (
+            <option key={c} value={c}>
+              {t.cities[c] ?? c}
+            </option>
+          ))}
+        </select>
+      </form>
+      {bad ? (
+        <p className="warn" data-testid="coords-error">
+          {t.badCoords}
+        </p>
+      ) : null}
+    </>
   );
 }
 

@@ -3,13 +3,17 @@ import type { PreviewSettings, WebAuthnAnswer, WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import type { DeskProps } from './deskProps';
 import { AppDataBox } from './AppDataBox';
+import { ConditionsBox } from './ConditionsBox';
 import { glossOf } from './gloss';
 import { clockText, useValue } from './hooks';
 import { LocationBox } from './LocationBox';
+import { DeskLanguage, startLang } from './deskLanguage';
+import { DeskStatus } from './DeskStatus';
 import { panelTexts, type PanelTexts } from './panelTexts';
 import { RequestsBox } from './RequestsBox';
 import { consoleUrl } from './scenarios';
 import { ScenariosBox } from './ScenariosBox';
+import { ServiceWatch } from './serviceWatch';
 import { TimeBox } from './TimeBox';
 
 const installers: ReadonlyArray<readonly [string, string | null]> = [
@@ -20,27 +24,56 @@ const installers: ReadonlyArray<readonly [string, string | null]> = [
 
 /** The device's switches, the desk's tools and the preview's settings, beside the phone. */
 export function Panel({ device, runs, clock }: DeskProps) {
-  const t = panelTexts(useValue(device.settings).locale);
+  const [language] = useState(
+    () =>
+      new DeskLanguage(
+        device.storage,
+        startLang(device.storage, new URLSearchParams(window.location.search), navigator.languages),
+      ),
+  );
+  const [watch] = useState(() => new ServiceWatch(clock.base));
+  useEffect(() => {
+    watch.start();
+    return () => watch.stop();
+  }, [watch]);
+  const t = panelTexts(useValue(language.lang));
   return (
     <aside className="panel" data-testid="panel" lang={t.lang}>
-      <section className="box note" data-testid="panel-note">
-        <p data-testid="key-store-note">{t.insecure}</p>
-        <p>
-          {t.consoleBefore}
-          <a href={consoleUrl} target="_blank" rel="noreferrer" data-testid="console-link">
-            {t.consoleLink}
-          </a>
-          {t.consoleAfter}
-        </p>
-      </section>
-      <TimeBox t={t} device={device} runs={runs} clock={clock} />
-      <ScenariosBox t={t} device={device} runs={runs} />
-      <RequestsBox t={t} runs={runs} />
-      <AppDataBox t={t} device={device} runs={runs} />
-      <LocationBox t={t} device={device} clock={clock} />
-      <SettingsBox t={t} device={device} runs={runs} />
-      <OutsideBox t={t} device={device} />
-      <LogBox t={t} device={device} />
+      <div className="panel-col watch" data-testid="panel-watch">
+        <section className="box note" data-testid="panel-note">
+          <p data-testid="key-store-note">{t.insecure}</p>
+          <p>
+            {t.consoleBefore}
+            <a href={consoleUrl} target="_blank" rel="noreferrer" data-testid="console-link">
+              {t.consoleLink}
+            </a>
+            {t.consoleAfter}
+          </p>
+          <label className="row">
+            {t.panelLang}
+            <select
+              data-testid="panel-lang"
+              value={t.lang}
+              onChange={(e) => language.set(e.target.value === 'ru' ? 'ru' : 'en')}
+            >
+              <option value="en">English</option>
+              <option value="ru">Русский</option>
+            </select>
+          </label>
+        </section>
+        <DeskStatus t={t} device={device} clock={clock} watch={watch} />
+        <RequestsBox t={t} runs={runs} storage={device.storage} />
+        <LogBox t={t} device={device} />
+      </div>
+      <div className="panel-col tools" data-testid="panel-tools">
+        <TimeBox t={t} device={device} runs={runs} clock={clock} />
+        <LocationBox t={t} device={device} clock={clock} />
+        <ScenariosBox t={t} device={device} runs={runs} watch={watch} />
+        <ConditionsBox t={t} device={device} runs={runs} />
+        <AppDataBox t={t} device={device} runs={runs} />
+        <SettingsBox t={t} device={device} runs={runs} />
+        <OutsideBox t={t} device={device} />
+      </div>
     </aside>
   );
 }
@@ -189,11 +222,12 @@ function LogBox({ t, device }: { t: PanelTexts; device: WebDevice }) {
     if (el) el.scrollTop = el.scrollHeight;
   }, [logs]);
   return (
-    <section className="box">
+    <section className="box log-box" data-testid="log-box">
       <h2>{t.log}</h2>
       <div className="log" data-testid="log" ref={box}>
         {logs.map((l, i) => {
-          const gloss = glossOf(l.line);
+          // The glosses are English: a Russian panel reads the lines themselves.
+          const gloss = t.lang === 'en' ? glossOf(l.line) : null;
           return (
             <div key={i} className="log-line" data-testid="log-line">
               <span className="time">{clockText(l.atMs)}</span>{' '}

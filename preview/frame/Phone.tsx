@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { OutsideLaunch, PhoneClock, ShadeNotice, WebDevice } from '../device';
+import { ConditionMarks, endedNote } from './ConditionMarks';
 import type { DeskProps } from './deskProps';
 import { clockText, useDeskTick, useValue } from './hooks';
 import { BackIcon, BatteryIcon, BellIcon, PinIcon, RecIcon, RestartIcon } from './icons';
@@ -24,7 +25,7 @@ export function Phone({ device, runs, clock }: DeskProps) {
         />
         <div className="app-area" data-testid="app-area">
           {left ? (
-            <HomeScreen t={t} onOpen={() => void runs.restart()} />
+            <HomeScreen t={t} device={device} onOpen={() => void runs.restart()} />
           ) : (
             <div className="app-root" key={screen.run} data-testid="app-root">
               {screen.root}
@@ -106,6 +107,7 @@ function StatusBar({
         ) : null}
       </span>
       <span className="status-icons">
+        <ConditionMarks device={device} />
         {waiting > 0 ? <span className="status-badge">{waiting}</span> : null}
         {recording ? (
           <span className="status-rec" data-testid="status-recording" title={t.recording}>
@@ -293,10 +295,21 @@ function PermissionDialog({ t, device }: { t: ChromeTexts; device: WebDevice }) 
 }
 
 /** What the phone shows once back has left the app. */
-function HomeScreen({ t, onOpen }: { t: ChromeTexts; onOpen: () => void }) {
+function HomeScreen({
+  t,
+  device,
+  onOpen,
+}: {
+  t: ChromeTexts;
+  device: WebDevice;
+  onOpen: () => void;
+}) {
+  const ended = useValue(device.ended);
   return (
     <div className="home" data-testid="app-left">
-      <p className="home-note">{t.closedNote}</p>
+      <p className="home-note" data-testid={ended ? 'app-ended' : undefined}>
+        {ended ? endedNote(device.settings.value.locale) : t.closedNote}
+      </p>
       <button type="button" className="home-icon" data-testid="reopen" onClick={onOpen}>
         <span className="home-glyph">Z</span>
         <span>Zarn</span>

@@ -1,6 +1,13 @@
-import type { Exchange } from '../device';
+import { useState } from 'react';
+import {
+  hiddenValue,
+  Prefixes,
+  type Exchange,
+  type ExchangeKind,
+  type KeyValueStorage,
+} from '../device';
 import type { AppRuns } from '../run';
-import { clockText, useValue } from './hooks';
+import { clockText, dateTimeText, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';
 
 /** A short reason for a failed exchange, or null when it went as it should. */
@@ -44,37 +51,177 @@ function details(e: Exchange, t: PanelTexts): string {
   return parts.join(' ');
 }
 
-/** Each request of the app to the service, in the order sent, newest last. */
-export function RequestsBox({ t, runs }: { t: PanelTexts; runs: AppRuns }) {
-  const exchanges = useValue(runs.inspector.exchanges);
+export type RequestFilter = ExchangeKind | 'all' | 'failed';
+
+const filters: readonly RequestFilter[] = ['all', 'upload', 'poll', 'gate', 'failed'];
+const filterName = Prefixes.device + 'requests-filter';
+
+function storedFilter(storage: KeyValueStorage): RequestFilter {
+  const v = storage.getItem(filterName);
+  return filters.find((f) => f === v) ?? 'all';
+}
+
+/** The exchanges the filter lets through, newest first. */
+export function shownExchanges(
+  list: readonly Exchange[],
+  filter: RequestFilter,
+  t: PanelTexts,
+): Exchange[] {
+  return list
+    .filter((e) =>
+      filter === 'all' ? true : filter === 'failed' ? failureOf(e, t) !== null : e.kind === filter,
+    )
+    .reverse();
+}
+
+/** The request's address without the service's origin, which every entry shares. */
+function pathOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.pathname + u.search;
+  } catch {
+    return url;
+  }
+}
+
+function Details({ e, t }: { e: Exchange; t: PanelTexts }) {
   return (
-    <section className="box" data-testid="requests-box">
+    <dl className="request-details" data-testid="request-details">
+      <dt>{t.request}</dt>
+      <dd>
+        {e.method} {pathOf(e.url)}
+      </dd>
+      <dt>{t.sentAt}</dt>
+      <dd>{dateTimeText(e.atMs)}</dd>
+      <dt>{t.headers}</dt>
+      <dd data-testid="request-headers">
+        {e.headers.length === 0
+          ? '—'
+          : e.headers.map(([name, value]) => (
+              <div key={name}>
+                {name}: {value === hiddenValue ? <em>{t.keyHidden}</em> : value}
+              </div>
+            ))}
+      </dd>
+      <dt>{t.body}</dt>
+      <dd data-testid="request-body">
+        {e.upload !== undefined && e.pins !== null ? (
+          <div data-testid="request-summary">
+            {t.uploadSummary(
+              e.pins,
+              e.upload.firstTs === null ? null : clockText(e.upload.firstTs * 1000, true),
+              e.upload.lastTs === null ? null : clockText(e.upload.lastTs * 1000, true),
+              e.upload.intervalMin,
+            )}
+          </div>
+        ) : null}
+        {e.body === null ? t.noBody : <code>{e.body}</code>}
+      </dd>
+      <dt>{t.answer}</dt>
+      <dd data-testid="request-answer">
+        {e.status !== null ? `${e.status} ` : ''}
+        {e.error !== null ? `${e.error} ` : ''}
+        {e.answer === null ? e.done ? t.noAnswer : t.underWay : <code>{e.answer}</code>}
+        {e.tookMs !== null ? (
+          <span className="time" data-testid="request-took">
+            {' '}
+            · {t.took(e.tookMs)}
+          </span>
+        ) : null}
+      </dd>
+    </dl>
+  );
+}
+
+/** Each request of the app to the service, newest on top, by kind, each opening its details. */
+export function RequestsBox({
+  t,
+  runs,
+  storage,
+}: {
+  t: PanelTexts;
+  runs: AppRuns;
+  storage: KeyValueStorage;
+}) {
+  const exchanges = useValue(runs.inspector.exchanges);
+  const [filter, setFilter] = useState<RequestFilter>(() => storedFilter(storage));
+  const [open, setOpen] = useState<number | null>(null);
+  const choose = (f: RequestFilter) => {
+    setFilter(f);
+    try {
+      storage.setItem(filterName, f);
+    } catch {
+      // kept for this page only
+    }
+  };
+  const shown = shownExchanges(exchanges, filter, t);
+  const label = (f: RequestFilter) =>
+    f === 'all' ? t.all : f === 'failed' ? t.failures : t.kinds[f];
+  return (
+    <section className="box requests-box" data-testid="requests-box">
       <h2>
         {t.requests}
         {exchanges.length > 0 ? (
-          <button type="button" className="link head-link" onClick={() => runs.inspector.clear()}>
+          <button
+            type="button"
+            className="link head-link"
+            data-testid="requests-clear"
+            onClick={() => runs.inspector.clear()}
+          >
             {t.clear}
           </button>
         ) : null}
       </h2>
-      {exchanges.length === 0 ? <p className="hint">{t.noRequests}</p> : null}
+      <div className="segmented small" role="radiogroup" aria-label={t.requests}>
+        {filters.map((f) => (
+          <button
+            key={f}
+            type="button"
+            role="radio"
+            aria-checked={filter === f}
+            className={filter === f ? 'segment on' : 'segment'}
+            data-testid={`requests-filter-${f}`}
+            onClick={() => choose(f)}
+          >
+            {label(f)}
+          </button>
+        ))}
+      </div>
+      <p className="hint">
+        {t.phoneTimes} {t.keptNote}
+      </p>
+      {exchanges.length === 0 ? (
+        <p className="hint">{t.noRequests}</p>
+      ) : shown.length === 0 ? (
+        <p className="hint">{t.noneOfKind}</p>
+      ) : null}
       <ol className="requests" data-testid="requests">
-        {exchanges.map((e) => {
+        {shown.map((e) => {
           const failure = failureOf(e, t);
+          const isOpen = open === e.seq;
           return (
             <li
               key={e.seq}
               className={failure === null ? 'request' : 'request failed'}
               data-testid={`request-${e.kind}`}
             >
-              <span className="time">{clockText(e.atMs, true)}</span>{' '}
-              <span className="kind">{t.kinds[e.kind]}</span> {details(e, t)}
-              {failure !== null ? (
-                <span className="reason" data-testid="request-reason">
-                  {' '}
-                  — {failure}
-                </span>
-              ) : null}
+              <button
+                type="button"
+                className="request-line"
+                aria-expanded={isOpen}
+                data-testid="request-line"
+                onClick={() => setOpen(isOpen ? null : e.seq)}
+              >
+                <span className="time">{clockText(e.atMs, true)}</span>{' '}
+                <span className="kind">{t.kinds[e.kind]}</span> {details(e, t)}
+                {failure !== null ? (
+                  <span className="reason" data-testid="request-reason">
+                    {' '}
+                    — {failure}
+                  </span>
+                ) : null}
+              </button>
+              {isOpen ? <Details e={e} t={t} /> : null}
             </li>
           );
         })}

@@ -1,42 +1,80 @@
 import { useState } from 'react';
 import type { WebDevice } from '../device';
 import type { AppRuns } from '../run';
+import { clearWebData } from './AppDataBox';
+import { readAppData } from './appData';
+import { useValue } from './hooks';
 import type { PanelTexts, ScenarioName } from './panelTexts';
-import { NoKeyError, NotRecordingError, runScenario } from './scenarios';
+import { NoKeyError, NotRecordingError, resetEverything, runScenario } from './scenarios';
+import type { ServiceWatch } from './serviceWatch';
 
 const names: readonly ScenarioName[] = ['blocked', 'offer', 'offline', 'revoked', 'full', 'normal'];
+
+// What was done, kept as facts and worded at each render, so that the words follow the panel's
+// language and the counts stay live.
+type Said =
+  | { readonly done: ScenarioName }
+  | { readonly reset: true }
+  | { readonly noKey: true }
+  | { readonly notRecording: true }
+  | { readonly failed: string };
 
 /** One click each: the service and the phone set up for a case, and what was done. */
 export function ScenariosBox({
   t,
   device,
   runs,
+  watch,
 }: {
   t: PanelTexts;
   device: WebDevice;
   runs: AppRuns;
+  watch: ServiceWatch;
 }) {
-  const [said, setSaid] = useState<{ text: string; failed: boolean } | null>(null);
+  const [said, setSaid] = useState<Said | null>(null);
   const [busy, setBusy] = useState(false);
-  const run = async (name: ScenarioName) => {
+  const [asking, setAsking] = useState(false);
+  useValue(device.storage.changes);
+  const perform = async (step: () => Promise<Said>) => {
     setBusy(true);
     setSaid(null);
     try {
-      const waiting = await runScenario(name, device, runs);
-      const extra = name === 'offline' ? ` ${t.waitingNow(waiting)}` : '';
-      setSaid({ text: t.scenarioDone[name] + extra, failed: false });
+      setSaid(await step());
     } catch (e) {
-      const why =
+      setSaid(
         e instanceof NoKeyError
-          ? t.noKeyForScenario
+          ? { noKey: true }
           : e instanceof NotRecordingError
-            ? t.notRecordingForScenario
-            : t.scenarioFailed(e instanceof Error ? e.message : String(e));
-      setSaid({ text: why, failed: true });
+            ? { notRecording: true }
+            : { failed: e instanceof Error ? e.message : String(e) },
+      );
     } finally {
       setBusy(false);
+      void watch.refresh();
     }
   };
+  const run = (name: ScenarioName) =>
+    perform(async () => {
+      await runScenario(name, device, runs);
+      return { done: name };
+    });
+  const reset = () =>
+    perform(async () => {
+      await resetEverything(device, runs, clearWebData);
+      return { reset: true };
+    });
+  const text = (s: Said): string => {
+    if ('done' in s) {
+      return s.done === 'offline'
+        ? `${t.scenarioDone.offline} ${t.pinsWaitingLive(readAppData(device.storage).queued)}`
+        : t.scenarioDone[s.done];
+    }
+    if ('reset' in s) return t.resetDone;
+    if ('noKey' in s) return t.noKeyForScenario;
+    if ('notRecording' in s) return t.notRecordingForScenario;
+    return t.scenarioFailed(s.failed);
+  };
+  const failed = said !== null && !('done' in said) && !('reset' in said);
   return (
     <section className="box" data-testid="scenarios">
       <h2>{t.scenarios}</h2>
@@ -54,10 +92,40 @@ export function ScenariosBox({
         ))}
       </div>
       {said !== null ? (
-        <p className={said.failed ? 'warn' : 'said'} data-testid="scenario-result" role="status">
-          {said.text}
+        <p className={failed ? 'warn' : 'said'} data-testid="scenario-result" role="status">
+          {text(said)}
         </p>
       ) : null}
+      {asking ? (
+        <div className="confirm" data-testid="reset-confirm" role="alertdialog">
+          <p>{t.resetAsk}</p>
+          <button
+            type="button"
+            className="danger"
+            data-testid="reset-yes"
+            onClick={() => {
+              setAsking(false);
+              void reset();
+            }}
+          >
+            {t.yesReset}
+          </button>{' '}
+          <button type="button" data-testid="reset-cancel" onClick={() => setAsking(false)}>
+            {t.cancel}
+          </button>
+        </div>
+      ) : (
+        <button
+          type="button"
+          className="danger"
+          disabled={busy}
+          data-testid="reset-all"
+          onClick={() => setAsking(true)}
+        >
+          {t.resetAll}
+        </button>
+      )}
+      <p className="hint">{t.resetHint}</p>
     </section>
   );
 }

@@ -3,6 +3,13 @@ import { clockRates, type PhoneClock, type WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import { clockText, useDeskTick, useValue } from './hooks';
 import type { PanelTexts } from './panelTexts';
+import { defaultIntervalMin } from '../../src/tracker/recordingSettings';
+import { readAppData } from './appData';
+import type { ExchangeKind } from '../device';
+
+type Said =
+  | { readonly kinds: readonly ExchangeKind[] }
+  | { readonly nothing: 'offUpload' | 'offPoll' | 'empty' | 'busy' | 'pollBusy' };
 import { TrackerReason } from './TrackerReason';
 
 /** How far ahead, in words: "2 h 13 min", "45 min", "30 s". */
@@ -31,21 +38,37 @@ export function TimeBox({
   const tracker = useValue(runs.tracker);
   const denied = useValue(device.dialog.lastAnswer);
   const permission = useValue(device.permission);
-  const [said, setSaid] = useState<string | null>(null);
+  // What a button did, kept as facts and worded at each render: a switch of the panel's
+  // language words it anew.
+  const [said, setSaid] = useState<Said | null>(null);
+  useValue(device.storage.changes);
   useDeskTick(clock, 1000);
   const ahead = clock.aheadMs();
+  const data = readAppData(device.storage);
 
   const trigger = async (what: 'upload' | 'poll') => {
     const before = runs.inspector.last;
+    // Read before the try: an upload empties the queue it sends.
+    const running = data.recording === true && data.keyHint !== null;
+    const queued = readAppData(device.storage).queued;
     if (what === 'upload') await runs.uploadNow();
     else await runs.pollNow();
     const sent = runs.inspector.exchanges.value.filter((e) => e.seq > before);
-    if (sent.length === 0) {
-      setSaid(what === 'upload' ? t.sentNothingUpload : t.sentNothingPoll);
-      return;
-    }
-    setSaid(t.sent(sent.map((e) => t.kinds[e.kind]).join(', ')));
+    if (sent.length > 0) setSaid({ kinds: sent.map((e) => e.kind) });
+    else if (!running) setSaid({ nothing: what === 'upload' ? 'offUpload' : 'offPoll' });
+    else if (what === 'upload' && queued === 0) setSaid({ nothing: 'empty' });
+    else setSaid({ nothing: what === 'upload' ? 'busy' : 'pollBusy' });
   };
+  const saidText = (s: Said) =>
+    'kinds' in s
+      ? t.sent(s.kinds.map((k) => t.kinds[k]).join(', '))
+      : {
+          offUpload: t.sentNothingUpload,
+          offPoll: t.sentNothingPoll,
+          empty: t.sentNothingEmpty,
+          busy: t.sentNothingBusy,
+          pollBusy: t.sentNothingPollBusy,
+        }[s.nothing];
 
   const refused =
     denied !== null &&
@@ -96,7 +119,7 @@ export function TimeBox({
       </div>
       {said !== null ? (
         <p className="said" data-testid="trigger-result" role="status">
-          {said}
+          {saidText(said)}
         </p>
       ) : null}
       {tracker !== null ? (
@@ -113,7 +136,9 @@ export function TimeBox({
           {t.deniedNote}
         </p>
       ) : null}
-      <p className="hint">{t.timeHint}</p>
+      <p className="hint" data-testid="rate-hint">
+        {t.rateHint(rate, data.intervalMin ?? defaultIntervalMin)}
+      </p>
     </section>
   );
 }

@@ -1,10 +1,10 @@
-import { glossOf } from './gloss';
+import { glossOf, glosses } from './gloss';
 
 describe('glossOf', () => {
   it.each([
     [
       'zarn/tracker: отправка не удалась: TypeError: Failed to fetch',
-      'the upload failed (the pins stay queued)',
+      'the upload failed; the pins stay queued',
     ],
     ['zarn/tracker: опрос ответил 500', 'the poll was answered with status'],
     ['zarn/update: не открыл и страницу Play: Error: x', 'could not open the store page either'],
@@ -27,5 +27,9 @@ describe('glossOf', () => {
     ['preview: run 2 starts', null],
   ])('%s', (line, gloss) => {
     expect(glossOf(line)).toBe(gloss);
+  });
+
+  it('holds no brackets of its own, as it is shown in brackets', () => {
+    expect(glosses.filter(([, english]) => /[()]/.test(english))).toEqual([]);
   });
 });

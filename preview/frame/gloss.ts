@@ -1,23 +1,24 @@
 // English glosses of the app's Russian log lines, for the device panel only: the lines stay as
 // the app writes them, the gloss stands beside them. Each entry is the Russian text that starts
 // the line's message (after "zarn/area: "), and what it says in English; the rest of the line
-// (an error, a status, an address) is not repeated.
+// (an error, a status, an address) is not repeated. A gloss is shown in brackets, so it holds
+// none of its own.
 
-const glosses: ReadonlyArray<readonly [string, string]> = [
+export const glosses: ReadonlyArray<readonly [string, string]> = [
   ['фоновая задача упала', 'a background task failed'],
   ['запуск не завершён', 'start-up did not complete'],
   ['язык не выбран', 'the language was not chosen'],
   ['ответили на «где ты сейчас»', 'answered "where are you now"'],
   ['не смог взять координату по запросу', 'could not take the requested position'],
   ['не смог включить запись', 'could not start recording'],
-  ['поток координат упал', 'the position stream failed (the source is swapped)'],
+  ['поток координат упал', 'the position stream failed; the source is swapped'],
   ['поток не остановился', 'the position stream did not stop'],
   ['геопозиция не ответила', 'the location service did not answer'],
   ['источник установки не прочитан', 'the installer was not read'],
   ['источник не сохранён', 'the location source was not stored'],
   ['координата отброшена', 'a position was dropped'],
   ['отметка не сохранена', 'a pin was not stored'],
-  ['отправка не удалась', 'the upload failed (the pins stay queued)'],
+  ['отправка не удалась', 'the upload failed; the pins stay queued'],
   ['сервер не принял отметку', 'the service refused a pin: it left the queue'],
   [
     'сервер не знает ключ устройства',

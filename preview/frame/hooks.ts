@@ -26,3 +26,10 @@ export function clockText(ms: number, seconds = false): string {
   const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
   return seconds ? `${hm}:${two(d.getSeconds())}` : hm;
 }
+
+/** The desk's one way of writing a date and time: "2027-01-04 21:46:05", local time. */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${clockText(ms, true)}`;
+}

@@ -1,6 +1,7 @@
-// The device panel's texts. The panel is the desk's, but it follows the device locale like the
-// phone's own texts (a locale starting with "ru" is Russian), so that a tester working in
-// Russian reads one language on the whole page.
+// The device panel's texts, in the panel's own language (the developer's, chosen on the desk),
+// which is not the phone's: the phone and the app follow the device locale.
+
+import type { PanelLang } from './deskLanguage';
 
 export interface PanelTexts {
   readonly lang: 'en' | 'ru';
@@ -20,7 +21,6 @@ export interface PanelTexts {
   readonly sentNothingUpload: string;
   readonly sentNothingPoll: string;
   readonly sent: (what: string) => string;
-  readonly timeHint: string;
   readonly trackerLine: (queued: number, last: string | null) => string;
   readonly deniedNote: string;
   // requests
@@ -76,7 +76,6 @@ export interface PanelTexts {
   readonly scenarioFailed: (why: string) => string;
   readonly noKeyForScenario: string;
   readonly notRecordingForScenario: string;
-  readonly waitingNow: (n: number) => string;
   // location
   readonly location: string;
   readonly servicesOn: string;
@@ -111,6 +110,72 @@ export interface PanelTexts {
   readonly openedOutside: string;
   readonly nothingYet: string;
   readonly log: string;
+  // the desk as a whole
+  readonly panelLang: string;
+  readonly inForce: string;
+  readonly nothingInForce: string;
+  readonly faultOn: (endpoint: string, what: string) => string;
+  readonly faultModes: {
+    readonly refuse: string;
+    readonly stall: (s: number) => string;
+    readonly status: (n: number) => string;
+  };
+  readonly manifestOn: (what: string) => string;
+  readonly ownManifest: string;
+  readonly servicesOff: string;
+  readonly permissionIs: (label: string) => string;
+  readonly rateIs: (rate: number) => string;
+  readonly serverGone: string;
+  readonly emulatorGone: (status: number) => string;
+  // requests, more
+  readonly phoneTimes: string;
+  readonly keptNote: string;
+  readonly all: string;
+  readonly failures: string;
+  readonly noneOfKind: string;
+  readonly request: string;
+  readonly headers: string;
+  readonly body: string;
+  readonly noBody: string;
+  readonly uploadSummary: (
+    pins: number,
+    first: string | null,
+    last: string | null,
+    intervalMin: number | null,
+  ) => string;
+  readonly took: (ms: number) => string;
+  readonly answer: string;
+  readonly noAnswer: string;
+  readonly keyHidden: string;
+  readonly sentAt: string;
+  // true messages
+  readonly sentNothingEmpty: string;
+  readonly sentNothingBusy: string;
+  readonly sentNothingPollBusy: string;
+  readonly rateHint: (rate: number, intervalMin: number) => string;
+  readonly intervalDefault: (n: number) => string;
+  readonly pinsWaitingLive: (n: number) => string;
+  // confirmations and the one reset
+  readonly forgetAsk: string;
+  readonly yesForget: string;
+  readonly cancel: string;
+  readonly resetAll: string;
+  readonly resetAsk: string;
+  readonly yesReset: string;
+  readonly resetHint: string;
+  readonly resetDone: string;
+  // coordinates
+  readonly latitude: string;
+  readonly longitude: string;
+  readonly standHere: string;
+  readonly badCoords: string;
+  readonly city: string;
+  readonly pickCity: string;
+  readonly cities: Readonly<Record<string, string>>;
+  readonly walkEnded: (name: string) => string;
+  readonly walkAgain: string;
+  readonly byItsTimes: string;
+  readonly gpxTimed: (name: string, duration: string, mps: string) => string;
 }
 
 export type ScenarioName = 'blocked' | 'offer' | 'offline' | 'revoked' | 'full' | 'normal';
@@ -129,12 +194,9 @@ const english: PanelTexts = {
   toRealTime: 'Set it to real time',
   uploadNow: 'Upload now',
   pollNow: 'Poll now',
-  sentNothingUpload:
-    'Nothing sent: the app uploads only while recording is on with a key, and pins wait in its queue.',
+  sentNothingUpload: 'Nothing sent: the app uploads only while recording is on and it has a key.',
   sentNothingPoll: 'Nothing sent: the app polls only while recording is on and it has a key.',
   sent: (what) => `Sent: ${what}.`,
-  timeHint:
-    "At 60x a minute passes in a second: the app's 240-s spacing of pins in 4 s, its 55-s poll in about one. The app's own intervals stay as they are; requests keep their real time-outs.",
   trackerLine: (queued, last) =>
     `Tracker: ${queued} ${queued === 1 ? 'pin' : 'pins'} waiting` +
     (last === null ? '' : `, last upload accepted at ${last}`),
@@ -211,7 +273,6 @@ const english: PanelTexts = {
   scenarioFailed: (why) => `Could not set it up: ${why}`,
   noKeyForScenario: 'The app has no key: sign in on the page first.',
   notRecordingForScenario: 'Recording is off: switch it on on the page first.',
-  waitingNow: (n) => `Pins waiting in the app now: ${n}.`,
   location: 'Location',
   servicesOn: 'Location services on',
   permission: 'Permission',
@@ -265,6 +326,92 @@ const english: PanelTexts = {
   openedOutside: 'Opened outside',
   nothingYet: 'Nothing yet.',
   log: 'Log',
+  panelLang: 'Panel language',
+  inForce: 'In force',
+  nothingInForce: 'nothing: the service and the phone are as normal.',
+  faultOn: (endpoint, what) => `${endpoint} ${what}`,
+  faultModes: {
+    refuse: 'refused',
+    stall: (s) => `stalled ${s} s`,
+    status: (n) => `answered ${n}`,
+  },
+  manifestOn: (what) => `manifest: ${what}`,
+  ownManifest: 'own text',
+  servicesOff: 'location services off',
+  permissionIs: (label) => `permission ${label}`,
+  rateIs: (rate) => `phone clock ${rate}x`,
+  serverGone:
+    'The preview server does not answer: it has stopped or the connection is lost, and the app looks offline because of it. Start it again (npm start) and reload this page.',
+  emulatorGone: (status) =>
+    `The emulator behind the preview does not answer (${status}): the app's requests fail.`,
+  phoneTimes: "Newest on top; times are the phone's clock.",
+  keptNote: 'The list is kept across reloads of this page (the newest 200).',
+  all: 'all',
+  failures: 'failed',
+  noneOfKind: 'None of this kind.',
+  request: 'Request',
+  headers: 'Headers',
+  body: 'Body',
+  noBody: 'no body',
+  uploadSummary: (pins, first, last, intervalMin) =>
+    `${pins} ${pins === 1 ? 'pin' : 'pins'}` +
+    (first === null ? '' : first === last ? `, taken at ${first}` : `, taken ${first}–${last}`) +
+    (intervalMin === null ? '' : `, "interval_min" ${intervalMin}`) +
+    ' (phone clock)',
+  took: (ms) => `${ms} ms (real time)`,
+  answer: 'Answer',
+  noAnswer: 'no answer',
+  keyHidden: 'the device key is not shown',
+  sentAt: 'Sent at (phone clock)',
+  sentNothingEmpty:
+    'Nothing sent: no pins wait in the queue (the app uploads each pin as it takes it).',
+  sentNothingBusy:
+    'Nothing sent: an upload is already under way, or the tracker is stopped (a blocked app, or between runs).',
+  sentNothingPollBusy:
+    'Nothing sent: a poll is already under way, or the tracker is stopped (a blocked app, or between runs).',
+  rateHint: (rate, intervalMin) => {
+    const gap = Math.max(intervalMin * 60 - 30, 240);
+    const real = (s: number) => `${+(s / rate).toFixed(1)} s`;
+    return (
+      `With the ${intervalMin}-min interval pins are at least ${gap} s apart` +
+      (rate === 1
+        ? '; the poll comes every 55 s, the tick every 120 s.'
+        : `: ${real(gap)} at ${rate}x; the 55-s poll every ${real(55)}, the 120-s tick every ${real(120)}.`) +
+      " The app's own intervals stay as they are; requests keep their real time-outs."
+    );
+  },
+  intervalDefault: (n) => `${n} min (the default; none stored)`,
+  pinsWaitingLive: (n) => `Pins waiting in the app: ${n}.`,
+  forgetAsk: "Forget all of the app's data on this phone?",
+  yesForget: 'Forget it',
+  cancel: 'Cancel',
+  resetAll: 'Reset everything',
+  resetAsk: "Reset the emulator's data, its faults and manifest, and the app's data?",
+  yesReset: 'Reset',
+  resetHint:
+    "One reset: the emulator's keys, pins and notices, its faults and manifest, the app's data and the phone's switches. The app starts as after a fresh install.",
+  resetDone:
+    'Everything reset: the emulator is empty, no faults, no manifest; the app started as after a fresh install.',
+  latitude: 'Latitude',
+  longitude: 'Longitude',
+  standHere: 'Stand here',
+  badCoords: 'A latitude from -90 to 90 and a longitude from -180 to 180, please.',
+  city: 'City',
+  pickCity: 'pick a city…',
+  cities: {
+    moscow: 'Moscow',
+    spb: 'Saint Petersburg',
+    novosibirsk: 'Novosibirsk',
+    berlin: 'Berlin',
+    london: 'London',
+    newyork: 'New York',
+    tokyo: 'Tokyo',
+  },
+  walkEnded: (name) => `At the end of the track ${name}: the walker stands there.`,
+  walkAgain: 'Walk it again',
+  byItsTimes: "by the track's own times",
+  gpxTimed: (name, duration, mps) =>
+    `${name} has times: it is walked by them, stops included (${duration}, ${mps} m/s on average).`,
 };
 
 const russian: PanelTexts = {
@@ -282,12 +429,10 @@ const russian: PanelTexts = {
   uploadNow: 'Отправить сейчас',
   pollNow: 'Опросить сейчас',
   sentNothingUpload:
-    'Ничего не отправлено: приложение отправляет, только пока запись включена и есть ключ, а в очереди есть отметки.',
+    'Ничего не отправлено: приложение отправляет, только пока запись включена и есть ключ.',
   sentNothingPoll:
     'Ничего не отправлено: приложение опрашивает, только пока запись включена и есть ключ.',
   sent: (what) => `Отправлено: ${what}.`,
-  timeHint:
-    'При 60× минута проходит за секунду: 240 с между отметками — за 4 с, опрос раз в 55 с — примерно за секунду. Интервалы самого приложения не меняются; запросы ждут ответа реальное время.',
   trackerLine: (queued, last) =>
     `Трекер: отметок в очереди — ${queued}` +
     (last === null ? '' : `, последняя отправка принята в ${last}`),
@@ -364,7 +509,6 @@ const russian: PanelTexts = {
   scenarioFailed: (why) => `Не получилось: ${why}`,
   noKeyForScenario: 'У приложения нет ключа: сначала войдите на странице.',
   notRecordingForScenario: 'Запись выключена: сначала включите её на странице.',
-  waitingNow: (n) => `Отметок ждёт в приложении: ${n}.`,
   location: 'Местоположение',
   servicesOn: 'Геолокация включена',
   permission: 'Разрешение',
@@ -417,8 +561,94 @@ const russian: PanelTexts = {
   openedOutside: 'Открыто в других приложениях',
   nothingYet: 'Пока ничего.',
   log: 'Журнал',
+  panelLang: 'Язык панели',
+  inForce: 'Действует',
+  nothingInForce: 'ничего: сервис и телефон в обычном состоянии.',
+  faultOn: (endpoint, what) => `${endpoint} ${what}`,
+  faultModes: {
+    refuse: 'отклоняется',
+    stall: (s) => `задерживается на ${s} с`,
+    status: (n) => `отвечает ${n}`,
+  },
+  manifestOn: (what) => `манифест: ${what}`,
+  ownManifest: 'свой текст',
+  servicesOff: 'геолокация выключена',
+  permissionIs: (label) => `разрешение: ${label}`,
+  rateIs: (rate) => `часы телефона ${rate}×`,
+  serverGone:
+    'Сервер превью не отвечает: он остановлен или связь потеряна, поэтому приложение выглядит как без сети. Запустите его снова (npm start) и перезагрузите страницу.',
+  emulatorGone: (status) =>
+    `Эмулятор за превью не отвечает (${status}): запросы приложения не проходят.`,
+  phoneTimes: 'Новые сверху; время — по часам телефона.',
+  keptNote: 'Список сохраняется при перезагрузке страницы (последние 200).',
+  all: 'все',
+  failures: 'сбои',
+  noneOfKind: 'Таких нет.',
+  request: 'Запрос',
+  headers: 'Заголовки',
+  body: 'Тело',
+  noBody: 'без тела',
+  uploadSummary: (pins, first, last, intervalMin) =>
+    `отметок: ${pins}` +
+    (first === null ? '' : first === last ? `, взята в ${first}` : `, взяты ${first}–${last}`) +
+    (intervalMin === null ? '' : `, "interval_min" ${intervalMin}`) +
+    ' (часы телефона)',
+  took: (ms) => `${ms} мс (реальное время)`,
+  answer: 'Ответ',
+  noAnswer: 'ответа нет',
+  keyHidden: 'ключ устройства не показан',
+  sentAt: 'Отправлен (часы телефона)',
+  sentNothingEmpty:
+    'Ничего не отправлено: в очереди нет отметок (приложение отправляет каждую отметку, как только её берёт).',
+  sentNothingBusy:
+    'Ничего не отправлено: отправка уже идёт или трекер остановлен (приложение заблокировано или перезапускается).',
+  sentNothingPollBusy:
+    'Ничего не отправлено: опрос уже идёт или трекер остановлен (приложение заблокировано или перезапускается).',
+  rateHint: (rate, intervalMin) => {
+    const gap = Math.max(intervalMin * 60 - 30, 240);
+    const real = (s: number) => `${String(+(s / rate).toFixed(1)).replace('.', ',')} с`;
+    return (
+      `При интервале ${intervalMin} мин отметки идут не чаще чем раз в ${gap} с` +
+      (rate === 1
+        ? '; опрос — раз в 55 с, такт — раз в 120 с.'
+        : `: при ${rate}× это ${real(gap)}; опрос раз в 55 с — за ${real(55)}, такт раз в 120 с — за ${real(120)}.`) +
+      ' Интервалы самого приложения не меняются; запросы ждут ответа реальное время.'
+    );
+  },
+  intervalDefault: (n) => `${n} мин (по умолчанию; не сохранён)`,
+  pinsWaitingLive: (n) => `Отметок ждёт в приложении: ${n}.`,
+  forgetAsk: 'Забыть все данные приложения на этом телефоне?',
+  yesForget: 'Забыть',
+  cancel: 'Отмена',
+  resetAll: 'Сбросить всё',
+  resetAsk: 'Сбросить данные эмулятора, его сбои и манифест, а также данные приложения?',
+  yesReset: 'Сбросить',
+  resetHint:
+    'Один сброс: ключи, отметки и уведомления эмулятора, его сбои и манифест, данные приложения и переключатели телефона. Приложение запускается как после новой установки.',
+  resetDone:
+    'Всё сброшено: эмулятор пуст, сбоев и манифеста нет; приложение запущено как после новой установки.',
+  latitude: 'Широта',
+  longitude: 'Долгота',
+  standHere: 'Встать сюда',
+  badCoords: 'Нужна широта от -90 до 90 и долгота от -180 до 180.',
+  city: 'Город',
+  pickCity: 'выберите город…',
+  cities: {
+    moscow: 'Москва',
+    spb: 'Санкт-Петербург',
+    novosibirsk: 'Новосибирск',
+    berlin: 'Берлин',
+    london: 'Лондон',
+    newyork: 'Нью-Йорк',
+    tokyo: 'Токио',
+  },
+  walkEnded: (name) => `Трек ${name} пройден: идущий стоит в его конце.`,
+  walkAgain: 'Пройти снова',
+  byItsTimes: 'по времени точек трека',
+  gpxTimed: (name, duration, mps) =>
+    `В ${name} есть время точек: трек проходится по нему, с остановками (${duration}, в среднем ${mps.replace('.', ',')} м/с).`,
 };
 
-export function panelTexts(locale: string): PanelTexts {
-  return locale.toLowerCase().startsWith('ru') ? russian : english;
+export function panelTexts(lang: PanelLang): PanelTexts {
+  return lang === 'ru' ? russian : english;
 }

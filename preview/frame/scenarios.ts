@@ -1,5 +1,5 @@
 import { FleetGateKeys } from '../../src/fleet/updateGate';
-import { Prefixes, type WebDevice } from '../device';
+import { noConditions, Prefixes, type WebDevice } from '../device';
 import { TrackerKeys } from '../../src/tracker';
 import { readAppData } from './appData';
 import type { AppRuns } from '../run';
@@ -45,14 +45,26 @@ function appKey(device: WebDevice): string | null {
 
 const waitingPins = 3;
 
-/** Sets the scenario up; answers the pins waiting in the app's queue afterwards. */
-export async function runScenario(
-  name: ScenarioName,
+/** Sets the scenario up. */
+export function runScenario(name: ScenarioName, device: WebDevice, runs: AppRuns): Promise<void> {
+  return setUp(name, device, runs);
+}
+
+/**
+ * Everything back to a first start at once: the emulator's keys, pins, notices, faults and
+ * manifest; the app's data as after a fresh install; the phone's switches as they come.
+ */
+export async function resetEverything(
   device: WebDevice,
   runs: AppRuns,
-): Promise<number> {
-  await setUp(name, device, runs);
-  return readAppData(device.storage).queued;
+  clearWebData: () => Promise<void>,
+): Promise<void> {
+  await control('reset', {});
+  device.storageFull.value = false;
+  device.servicesOn.value = true;
+  device.failing.value = { fused: false, plain: false };
+  device.conditions.set(noConditions);
+  await runs.forget(clearWebData);
 }
 
 async function setUp(name: ScenarioName, device: WebDevice, runs: AppRuns): Promise<void> {

@@ -1,5 +1,5 @@
 import { Native } from '../../src/host';
-import { installPlatform } from '../../src/platform';
+import { beginRun } from '../../test/support/platform';
 import { T } from '../../src/strings';
 import { WebDevice } from '../device/device';
 import type { WebAuthnAnswer } from '../device/settings';
@@ -10,7 +10,7 @@ function setUp() {
   const device = new WebDevice(new MemoryStorage());
   const lines: string[] = [];
   const platform = webPlatform({ device, print: (l) => lines.push(l) });
-  installPlatform(platform);
+  beginRun(platform);
   return { device, platform, lines };
 }
 

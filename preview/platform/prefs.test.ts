@@ -1,3 +1,4 @@
+import { TrackerKeys as K } from '../../src/tracker';
 import { WebDevice } from '../device/device';
 import { webPlatform } from './';
 import { LocalStoragePrefs } from './prefs';
@@ -10,25 +11,25 @@ describe('LocalStoragePrefs', () => {
   it('keeps each type across a reload of the store', async () => {
     const storage = new MemoryStorage();
     const first = new LocalStoragePrefs(storage, quiet);
-    await first.setBool('zarn_rec', true);
-    await first.setInt('zarn_interval', 5);
-    await first.setString('zarn_queue', '[{"ts":1}]');
-    await first.setString('zarn_key', '');
+    await first.setBool(K.rec, true);
+    await first.setInt(K.interval, 5);
+    await first.setString(K.queue, '[{"ts":1}]');
+    await first.setString(K.key, '');
 
     const again = new LocalStoragePrefs(storage, quiet);
-    expect(again.getBool('zarn_rec')).toBe(true);
-    expect(again.getInt('zarn_interval')).toBe(5);
-    expect(again.getString('zarn_queue')).toBe('[{"ts":1}]');
-    expect(again.getString('zarn_key')).toBe('');
+    expect(again.getBool(K.rec)).toBe(true);
+    expect(again.getInt(K.interval)).toBe(5);
+    expect(again.getString(K.queue)).toBe('[{"ts":1}]');
+    expect(again.getString(K.key)).toBe('');
   });
 
   it('answers null for a key of another type, a fraction and a missing key', async () => {
     const storage = new MemoryStorage();
     storage.setItem(`${Prefixes.prefs}zarn_half`, '1.5');
     const prefs = new LocalStoragePrefs(storage, quiet);
-    await prefs.setString('zarn_rec', 'true');
-    expect(prefs.getBool('zarn_rec')).toBeNull();
-    expect(prefs.getInt('zarn_rec')).toBeNull();
+    await prefs.setString(K.rec, 'true');
+    expect(prefs.getBool(K.rec)).toBeNull();
+    expect(prefs.getInt(K.rec)).toBeNull();
     expect(prefs.getInt('zarn_half')).toBeNull();
     expect(prefs.getString('zarn_none')).toBeNull();
   });
@@ -52,8 +53,8 @@ describe('LocalStoragePrefs', () => {
     storage.setItem(`${Prefixes.prefs}zarn_interval`, '15');
     const lines: string[] = [];
     const prefs = new LocalStoragePrefs(storage, (l) => lines.push(l));
-    expect(prefs.getString('zarn_queue')).toBeNull();
-    expect(prefs.getInt('zarn_interval')).toBe(15);
+    expect(prefs.getString(K.queue)).toBeNull();
+    expect(prefs.getInt(K.interval)).toBe(15);
     expect(lines.sort()).toEqual([
       'zarn/native: не прочитал zarn_b (3 знаков), значение пропущено',
       'zarn/native: не прочитал zarn_queue (20 знаков), значение пропущено',
@@ -63,10 +64,10 @@ describe('LocalStoragePrefs', () => {
   it('removes from the view and the storage', async () => {
     const storage = new MemoryStorage();
     const prefs = new LocalStoragePrefs(storage, quiet);
-    await prefs.setInt('zarn_interval', 15);
-    await prefs.remove('zarn_interval');
-    expect(prefs.getInt('zarn_interval')).toBeNull();
-    expect(new LocalStoragePrefs(storage, quiet).getInt('zarn_interval')).toBeNull();
+    await prefs.setInt(K.interval, 15);
+    await prefs.remove(K.interval);
+    expect(prefs.getInt(K.interval)).toBeNull();
+    expect(new LocalStoragePrefs(storage, quiet).getInt(K.interval)).toBeNull();
   });
 
   describe('a write the storage refuses', () => {
@@ -87,11 +88,11 @@ describe('LocalStoragePrefs', () => {
     it('updates the view at once, fails the write and logs it as the Android store does', async () => {
       const lines: string[] = [];
       const prefs = new LocalStoragePrefs(refusing(), (l) => lines.push(l));
-      const write = prefs.setString('zarn_queue', 'x'.repeat(10));
-      expect(prefs.getString('zarn_queue')).toBe('x'.repeat(10));
+      const write = prefs.setString(K.queue, 'x'.repeat(10));
+      expect(prefs.getString(K.queue)).toBe('x'.repeat(10));
       await expect(write).rejects.toThrow('The quota has been exceeded.');
-      await expect(prefs.remove('zarn_rec')).rejects.toThrow('The quota has been exceeded.');
-      expect(lines).toEqual([line('zarn_queue'), line('zarn_rec')]);
+      await expect(prefs.remove(K.rec)).rejects.toThrow('The quota has been exceeded.');
+      expect(lines).toEqual([line(K.queue), line(K.rec)]);
     });
 
     it("logs through the run's printer when the run's store is refused", async () => {
@@ -100,7 +101,7 @@ describe('LocalStoragePrefs', () => {
       const run = webPlatform({ device, print: (l) => printed.push(l) });
       const prefs = await run.prefs();
       device.storageFull.value = true;
-      await expect(prefs.setBool('zarn_rec', true)).rejects.toThrow();
+      await expect(prefs.setBool(K.rec, true)).rejects.toThrow();
       expect(printed).toHaveLength(1);
       expect(printed[0]).toMatch(/^zarn\/native: не сохранил zarn_rec: /);
       expect(device.log.entries.value.map((e) => e.line)).toEqual(printed);
@@ -118,9 +119,9 @@ describe('InsecureSecretStore', () => {
   it('keeps secrets apart from the preferences', async () => {
     const storage = new MemoryStorage();
     const secrets = new InsecureSecretStore(storage);
-    await secrets.set('zarn_key', 'k-123');
-    expect(await secrets.get('zarn_key')).toBe('k-123');
-    expect(new LocalStoragePrefs(storage, quiet).getString('zarn_key')).toBeNull();
+    await secrets.set(K.key, 'k-123');
+    expect(await secrets.get(K.key)).toBe('k-123');
+    expect(new LocalStoragePrefs(storage, quiet).getString(K.key)).toBeNull();
     expect(await secrets.get('zarn_other')).toBeNull();
   });
 });
@@ -131,10 +132,10 @@ describe('WatchedStorage', () => {
     const storage = new WatchedStorage(new MemoryStorage(), () => full);
     const lines: string[] = [];
     const prefs = new LocalStoragePrefs(storage, (line) => lines.push(line));
-    await prefs.setBool('zarn_rec', true);
+    await prefs.setBool(K.rec, true);
     expect(storage.changes.value).toBe(1);
     full = true;
-    await expect(prefs.setString('zarn_queue', '[]')).rejects.toThrow('QuotaExceededError');
+    await expect(prefs.setString(K.queue, '[]')).rejects.toThrow('QuotaExceededError');
     expect(lines).toEqual([expect.stringMatching(/^zarn\/native: не сохранил zarn_queue: /)]);
     storage.setItem('zarn.preview/permission', '"denied"');
     expect(storage.getItem('zarn.preview/permission')).toBe('"denied"');

@@ -7,7 +7,6 @@
 
 import { pageChannel } from '../../src/platform/webViewTypes';
 import {
-  appLoadMark,
   deviceOriginAttribute,
   failedAttribute,
   readDeviceCommand,
@@ -50,6 +49,36 @@ const held = new Map<number, () => void>();
 const positions = new Map<number, (answer: GeoAnswer) => void>();
 /** A held navigation the app let through, replayed now: the router has seen it already. */
 let passing: string | null = null;
+
+/**
+ * The loads the app starts itself, or lets through, skip the router. Each carries a mark of its
+ * own, an object only this script holds, alive only while its navigate() call runs (the
+ * navigate event fires inside it) and spent by the first event that shows it: the page can
+ * neither forge a mark nor reuse one that it saw on such a load.
+ */
+const ownLoads = new Map<object, string>();
+
+function loadOwn(nav: Navigation, url: string, history: NavigationHistoryBehavior = 'auto'): void {
+  const mark = Object.freeze({});
+  ownLoads.set(mark, new URL(url, window.location.href).href);
+  try {
+    const result = nav.navigate(url, { info: mark, history });
+    result.committed?.catch(noop);
+    result.finished?.catch(noop);
+  } finally {
+    ownLoads.delete(mark);
+  }
+}
+
+/** Whether the event is one of the app's own loads; spends its mark. */
+function isOwnLoad(e: NavigateEvent): boolean {
+  const mark: unknown = e.info;
+  if (typeof mark !== 'object' || mark === null) return false;
+  const url = ownLoads.get(mark);
+  if (url === undefined) return false;
+  ownLoads.delete(mark);
+  return url === e.destination.url;
+}
 
 function defineChannel(): void {
   const channel = Object.freeze({
@@ -110,30 +139,33 @@ function replay(e: NavigateEvent, nav: Navigation): () => void {
     };
   }
   const history = e.navigationType === 'replace' ? 'replace' : 'auto';
-  return () => {
-    const result = nav.navigate(url, { info: appLoadMark, history });
-    result.committed?.catch(noop);
-    result.finished?.catch(noop);
-  };
+  return () => loadOwn(nav, url, history);
 }
 
 function routeNavigations(nav: Navigation): void {
-  nav.addEventListener('navigate', (e) => {
-    if (e.info === appLoadMark) return;
-    // Back, forward and reload are not the page's navigations; they cannot be vetoed anyway.
-    if (e.navigationType === 'traverse' || e.navigationType === 'reload') return;
-    if (e.hashChange || !e.cancelable) return;
-    const url = e.destination.url;
-    if (passing === url) {
-      passing = null;
-      return;
-    }
-    // The app answers by message, later: the navigation waits, and starts again if let through.
-    e.preventDefault();
-    const id = nextId++;
-    held.set(id, replay(e, nav));
-    report({ zarnFrame: 'route', id, url });
-  });
+  // Capturing, and added before any script of the page runs: this listener hears every navigate
+  // event first, so no listener of the page sees a mark that is not spent yet.
+  const first = { capture: true };
+  nav.addEventListener(
+    'navigate',
+    (e) => {
+      if (isOwnLoad(e)) return;
+      // Back, forward and reload are not the page's navigations; they cannot be vetoed anyway.
+      if (e.navigationType === 'traverse' || e.navigationType === 'reload') return;
+      if (e.hashChange || !e.cancelable) return;
+      const url = e.destination.url;
+      if (passing === url) {
+        passing = null;
+        return;
+      }
+      // The app answers by message, later: the navigation waits, and starts again if let through.
+      e.preventDefault();
+      const id = nextId++;
+      held.set(id, replay(e, nav));
+      report({ zarnFrame: 'route', id, url });
+    },
+    first,
+  );
   nav.addEventListener('currententrychange', () => {
     report({ zarnFrame: 'history', url: window.location.href, canGoBack: nav.canGoBack });
   });
@@ -230,9 +262,7 @@ function obey(command: DeviceCommand, nav: Navigation | undefined): void {
   switch (command.zarnDevice) {
     case 'load':
       if (nav) {
-        const result = nav.navigate(command.url, { info: appLoadMark });
-        result.committed?.catch(noop);
-        result.finished?.catch(noop);
+        loadOwn(nav, command.url);
       } else {
         window.location.assign(command.url);
       }

@@ -5,9 +5,6 @@
 
 import type { Fix } from '../../src/platform/types';
 
-/** Navigation info of the loads the app starts itself; they skip the router. */
-export const appLoadMark = 'zarn-app-load';
-
 /** Name of the <meta> element in the preview server's own error page for a failed main-frame load. */
 export const proxyErrorMeta = 'zarn-proxy-error';
 

@@ -10,7 +10,7 @@ import {
 import { FleetManifest } from './updateManifest';
 import { aboutPage, gateManifestUrl } from '../config';
 import { log } from '../log';
-import { installPlatform } from '../platform';
+import { beginRun } from '../../test/support/platform';
 import { fetchHttp } from '../platform/fetchHttp';
 import { T } from '../strings';
 import { installFakePlatform, type FakePlatform, type PrefValue } from '../../test/support';
@@ -626,13 +626,13 @@ describe('over a real HTTP server', () => {
       const url = new URL(String(input));
       return fetch(`http://127.0.0.1:${port}${url.pathname}${query ? url.search : ''}`, init);
     };
-    installPlatform({ ...fake.platform(), http: fetchHttp(local) });
+    beginRun({ ...fake.platform(), http: fetchHttp(local) });
   }
 
   it('fetches, stores and offers the manifest, reading the body as UTF-8', async () => {
     const gate = start();
-    T.pick('ru');
     toLocalServer({ query: true });
+    T.pick('ru');
     const before = Date.now();
     const d = await gate.evaluate();
     expect(decisionOf(d)).toEqual(['allowed', newer.url]);

@@ -5,12 +5,13 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { aboutPage } from '../config';
-import { appBuild, appVersion, unawaited } from '../runValues';
+import { unawaited } from '../runValues';
 import { T, Texts } from '../strings';
 import { openUpdate } from '../updateLink';
 import { Colors } from '../theme/colors';
 import { Button } from './Button';
 import { lazyStyles } from './lazyStyles';
+import { useRun } from './runContext';
 
 /**
  * The one Material icon the app draws, in the font that @react-native-vector-icons/material-icons
@@ -38,6 +39,7 @@ export interface BlockedScreenProps {
 
 /** Replaces the whole app while this build may not run. */
 export function BlockedScreen({ url }: BlockedScreenProps): React.ReactElement {
+  const { appVersion, appBuild } = useRun();
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.column}>
@@ -54,7 +56,7 @@ export function BlockedScreen({ url }: BlockedScreenProps): React.ReactElement {
           {T.tr(Texts.blockedButton)}
         </Button>
         <Text style={styles.version}>
-          {`${T.tr(Texts.version)} ${appVersion()} (${appBuild()})`}
+          {`${T.tr(Texts.version)} ${appVersion} (${String(appBuild)})`}
         </Text>
       </View>
     </SafeAreaView>

@@ -5,10 +5,10 @@ import { Text, View } from 'react-native';
 import { serviceHost } from '../config';
 import { useValue } from './useValue';
 import { T, Texts } from '../strings';
-import { Tracker } from '../tracker';
 import { Colors } from '../theme/colors';
 import { Button } from './Button';
 import { lazyStyles } from './lazyStyles';
+import { useRun } from './runContext';
 
 export interface OfflineProps {
   readonly onRetry: () => void;
@@ -16,7 +16,7 @@ export interface OfflineProps {
 
 /** Shown in place of the web view after the main page failed to load. */
 export const _Offline = function Offline({ onRetry }: OfflineProps): React.ReactElement {
-  const { queued } = useValue(Tracker.I.state);
+  const { queued } = useValue(useRun().tracker.state);
   return (
     <View style={styles.screen}>
       <View style={styles.column}>

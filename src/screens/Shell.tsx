@@ -10,10 +10,12 @@ import { _UpdateBar } from './UpdateBar';
 import { Argb, Colors } from '../theme/colors';
 import { _Offline } from './Offline';
 import { ShellState } from '../shell/shellState';
+import { useRun } from './runContext';
 
 /** The working screen: the update bar over the service's web app (or the offline view). */
 export function Shell(): React.ReactElement {
-  const [state] = useState(() => new ShellState());
+  const run = useRun();
+  const [state] = useState(() => new ShellState(run));
   useValue(state.screen.builds);
   useEffect(() => state.show(), [state]);
   const offline = state.screen._offline;

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
-import { makeOffer, renderScreen, startRun } from '../../test/support/run';
+import { inRun, makeOffer, renderScreen, startRun } from '../../test/support/run';
 import { FleetGateKeys, type FleetUpdateGate } from '../fleet/updateGate';
 import { T } from '../strings';
 import { _UpdateBar } from './UpdateBar';
@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('_UpdateBar', () => {
   it('takes no room without an offer', async () => {
-    await render(<_UpdateBar />);
+    await render(inRun(<_UpdateBar />));
     expect(screen.toJSON()).toBeNull();
   });
 

@@ -4,13 +4,14 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { aboutPage } from '../config';
 import type { UpdateOffer } from '../fleet/updateGate';
-import { gate, unawaited } from '../runValues';
+import { unawaited } from '../runValues';
 import { sizeUnit, T, Texts } from '../strings';
 import { useValue } from './useValue';
 import { openUpdate } from '../updateLink';
 import { Colors } from '../theme/colors';
 import { Button } from './Button';
 import { lazyStyles } from './lazyStyles';
+import { useRun } from './runContext';
 
 /** The size part: whole megabytes, an exact half rounding up; empty without a size. */
 export function sizePart(sizeMb: number): string {
@@ -32,7 +33,8 @@ export function barTitle(offer: UpdateOffer): string {
  * offer (or a new shell) does.
  */
 export const _UpdateBar = React.memo(function UpdateBar(): React.ReactElement | null {
-  const offer = useValue(gate().offer);
+  const { gate } = useRun();
+  const offer = useValue(gate.offer);
   // Visibility is judged when the bar is built; a deadline passing later does not show it.
   if (offer === null || !offer.barVisible) return null;
   const sub = subLine(offer);
@@ -53,7 +55,7 @@ export const _UpdateBar = React.memo(function UpdateBar(): React.ReactElement | 
         compact
         textColor={Colors.secondary}
         labelStyle={styles.laterLabel}
-        onPress={() => unawaited(gate().snoozeBar())}
+        onPress={() => unawaited(gate.snoozeBar())}
       >
         {T.tr(Texts.later)}
       </Button>

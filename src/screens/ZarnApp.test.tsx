@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { FakePlatform } from '../../test/support';
-import { startScreenRun } from '../../test/support/run';
+import { inRun, startScreenRun } from '../../test/support/run';
 import { FakeWebViews } from '../../test/support/webViewHost';
 import { startPage } from '../config';
 import { GateDecision, GateStatus, type FleetUpdateGate } from '../fleet/updateGate';
@@ -26,7 +26,7 @@ const blocked = (url = ''): GateDecision => new GateDecision(GateStatus.blocked,
 
 describe('ZarnApp', () => {
   it('keeps the same shell and page between allowed decisions', async () => {
-    await render(<ZarnApp />);
+    await render(inRun(<ZarnApp />));
     const first = FakeWebViews.last;
     await act(() => first.pageLoad());
     await publish(allowed());
@@ -37,7 +37,7 @@ describe('ZarnApp', () => {
   });
 
   it('replaces the shell by the blocked screen, and brings a new shell after it', async () => {
-    await render(<ZarnApp />);
+    await render(inRun(<ZarnApp />));
     const first = FakeWebViews.last;
     await act(() => first.pageLoad());
     await publish(blocked('https://zarn.tavrel.com/app/zarn/dl/zarn.apk'));
@@ -58,7 +58,7 @@ describe('ZarnApp', () => {
   });
 
   it('makes a new shell after a blocked period that was never drawn', async () => {
-    await render(<ZarnApp />);
+    await render(inRun(<ZarnApp />));
     const first = FakeWebViews.last;
     await act(() => first.pageLoad());
     await act(async () => {
@@ -76,7 +76,7 @@ describe('ZarnApp', () => {
 
   it('starts on the blocked screen when the decision already blocks', async () => {
     gate.decision.value = blocked();
-    await render(<ZarnApp />);
+    await render(inRun(<ZarnApp />));
     expect(screen.getByText('Zarn needs an update')).toBeOnTheScreen();
     expect(FakeWebViews.all).toEqual([]);
   });
@@ -85,7 +85,7 @@ describe('ZarnApp', () => {
     const page = { title: '' };
     Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
     try {
-      await render(<ZarnApp />);
+      await render(inRun(<ZarnApp />));
       expect(page.title).toBe('Zarn');
     } finally {
       Reflect.deleteProperty(globalThis, 'document');

@@ -3,18 +3,19 @@
 
 import React, { useEffect, useMemo, useState } from 'react';
 import { SafeAreaRoot } from '../platform/SafeAreaRoot';
-import { gate } from '../runValues';
 import { Shell } from './Shell';
 import { useValue } from './useValue';
 import { ThemeContext, zarnTheme } from '../theme';
 import { BlockedScreen } from './BlockedScreen';
 import { RootState } from '../rootState';
+import { useRun } from './runContext';
 
 export const appTitle = 'Zarn';
 
 /** The app root: the theme, and the shell or the blocked screen as the gate decides. */
 export function ZarnApp(): React.ReactElement {
-  const [root] = useState(() => new RootState(gate().decision));
+  const { gate } = useRun();
+  const [root] = useState(() => new RootState(gate.decision));
   const view = useValue(root.view);
   const theme = useMemo(() => zarnTheme(), []);
   // One shell element per allowed period: decisions in between keep the same shell and page.

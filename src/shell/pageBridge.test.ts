@@ -1,9 +1,8 @@
 import { runInNewContext } from 'vm';
-import type { FakePlatform } from '../../test/support';
+import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
 import { makeShell, startShell, storeLink } from '../../test/support/shell';
 import { serviceOrigin, settle, type FakeWebView } from '../../test/support/webView';
-import { setServiceHost } from '../config';
 import type { FleetUpdateGate } from '../fleet/updateGate';
 import { Tracker } from '../tracker';
 import { Scripts } from './pageBridge';
@@ -122,7 +121,7 @@ describe('messages from the page', () => {
   });
 
   it('takes messages from a service host with a port on that port', async () => {
-    setServiceHost('127.0.0.1:8443');
+    ({ apply, web } = startShell('127.0.0.1:8443'));
     await web.message('{"t":"rec","on":true}', 'https://127.0.0.1:8443');
     await web.message('{"t":"rec","on":false}', 'https://127.0.0.1');
     expect(apply.mock.calls).toEqual([[null, null, true]]);
@@ -187,6 +186,7 @@ describe('greeting', () => {
   });
 
   it('sends build 0 and an empty loc without permission', async () => {
+    installFakePlatform().channel.answer('webAuthn', 'ok');
     startRun({ version: '', build: 0 });
     jest.spyOn(Tracker.I, 'locGranted').mockResolvedValue(false);
     ({ state, web } = makeShell());

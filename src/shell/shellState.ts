@@ -13,8 +13,7 @@ import type {
   WebViewController,
   WebViewEvents,
 } from '../platform';
-import { appBuild, appVersion, gate, unawaited } from '../runValues';
-import { Tracker } from '../tracker';
+import { runView, unawaited, type RunView } from '../runValues';
 import { openUpdate } from '../updateLink';
 import { back } from './back';
 import { PageBridge } from './pageBridge';
@@ -46,17 +45,18 @@ export class ShellState {
     onGeolocationPrompt: (origin) => this.bridge._locationAnswer(origin),
   };
 
-  /** A shell of this run: its tracker and its gate's offer. */
-  constructor(tracker: Tracker = Tracker.I) {
-    const offer = gate().offer;
+  /** A shell of this run: its tracker, its gate's offer and the app's version. */
+  constructor(run: RunView = runView()) {
+    const offer = run.gate.offer;
+    const app = { version: run.appVersion, build: run.appBuild };
     this.bridge = new PageBridge({
       web: () => this._web,
       onGreeting: () => this.screen.greeted(),
-      tracker,
+      tracker: run.tracker,
       offer: () => offer.value,
       openUpdate,
       webAuthn: () => Native.webAuthn(),
-      app: () => ({ version: appVersion(), build: appBuild() }),
+      app: () => app,
       serviceBase,
     });
   }

@@ -1,10 +1,13 @@
 import { Tracker } from './tracker';
 import { TrackerState } from './trackerState';
-import { serviceBase, setServiceHost } from '../config';
+import { serviceBase } from '../config';
+import { AppRun } from '../run';
+import { beginRun } from '../../test/support/platform';
 import { T, Why } from '../strings';
 import { recordingNotice } from '../../test/support/notice';
 import type { FakePlatform } from '../../test/support';
 import { freshTrackerEach, settle } from '../../test/support/tracker';
+import { TrackerKeys as K } from './keys';
 
 let fake: FakePlatform;
 let tracker: Tracker;
@@ -26,7 +29,7 @@ function published(): TrackerState[] {
 
 function bound(prefs: Record<string, boolean | number | string> = {}, key = 'k-1'): void {
   for (const [k, v] of Object.entries(prefs)) fake.prefsStore.view.set(k, v);
-  fake.secretsStore.set('zarn_key', key);
+  fake.secretsStore.set(K.key, key);
 }
 
 const polls = () => fake.http.requests.filter((r) => r.url.endsWith('/api/v1/poll')).length;
@@ -46,9 +49,11 @@ describe('restore', () => {
     expect(seen).toEqual([new TrackerState(0, null, null)]);
   });
 
-  it('uploads to the service host start-up set, also when the tracker was made before', async () => {
+  it("uploads to the service host of the tracker's run", async () => {
     expect(tracker._base).toBe('https://zarn.tavrel.com/app/zarn');
-    setServiceHost('127.0.0.1:8443');
+    await AppRun.current.end();
+    beginRun(fake.platform(), '127.0.0.1:8443');
+    tracker = Tracker.I;
     fake.http.always('/api/v1/points', { status: 204 });
     bound({ zarn_queue: '[{"ts":1.0}]' });
     await tracker.restore();
@@ -94,11 +99,11 @@ describe('restore', () => {
   });
 
   it('moves a key left in plain preferences into the secret store', async () => {
-    fake.prefsStore.view.set('zarn_key', 'old-key');
-    fake.prefsStore.view.set('zarn_rec', true);
+    fake.prefsStore.view.set(K.key, 'old-key');
+    fake.prefsStore.view.set(K.rec, true);
     await tracker.restore();
-    expect(fake.secretsStore.get('zarn_key')).toBe('old-key');
-    expect(fake.prefsStore.view.has('zarn_key')).toBe(false);
+    expect(fake.secretsStore.get(K.key)).toBe('old-key');
+    expect(fake.prefsStore.view.has(K.key)).toBe(false);
     expect(tracker._key).toBe('old-key');
     expect(fake.location.active).toHaveLength(1);
   });
@@ -107,12 +112,12 @@ describe('restore', () => {
     ['an empty secret', ''],
     ['a secret key', 'k-2'],
   ])('keeps %s over a stale plain copy, which it removes', async (_case, secret) => {
-    fake.prefsStore.view.set('zarn_key', 'stale');
-    fake.secretsStore.set('zarn_key', secret);
+    fake.prefsStore.view.set(K.key, 'stale');
+    fake.secretsStore.set(K.key, secret);
     await tracker.restore();
     expect(tracker._key).toBe(secret);
-    expect(fake.prefsStore.view.has('zarn_key')).toBe(false);
-    expect(fake.secretsStore.get('zarn_key')).toBe(secret);
+    expect(fake.prefsStore.view.has(K.key)).toBe(false);
+    expect(fake.secretsStore.get(K.key)).toBe(secret);
   });
 
   it('waits for the answer to a permission request', async () => {
@@ -169,10 +174,10 @@ describe('stream settings', () => {
 describe('apply', () => {
   it('keeps the key in the secret store only and starts recording', async () => {
     await tracker.apply('secret-key', 10, true);
-    expect(fake.secretsStore.get('zarn_key')).toBe('secret-key');
-    expect(fake.prefsStore.view.has('zarn_key')).toBe(false);
-    expect(fake.prefsStore.view.get('zarn_interval')).toBe(10);
-    expect(fake.prefsStore.view.get('zarn_rec')).toBe(true);
+    expect(fake.secretsStore.get(K.key)).toBe('secret-key');
+    expect(fake.prefsStore.view.has(K.key)).toBe(false);
+    expect(fake.prefsStore.view.get(K.interval)).toBe(10);
+    expect(fake.prefsStore.view.get(K.rec)).toBe(true);
     expect(fake.location.active).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(polls()).toBe(2);
@@ -197,7 +202,7 @@ describe('apply', () => {
   ])('takes an interval of %s as %p minutes', async (_name, interval, minutes, stored) => {
     await tracker.apply('k', interval as number | null, true);
     expect(tracker._intervalMin).toBe(minutes);
-    expect(fake.prefsStore.writes.some((w) => w.key === 'zarn_interval')).toBe(stored);
+    expect(fake.prefsStore.writes.some((w) => w.key === K.interval)).toBe(stored);
     expect(fake.location.stream?.settings.intervalMs).toBe(minutes * 60_000);
   });
 
@@ -218,7 +223,7 @@ describe('apply', () => {
     await tracker.restore();
     await tracker.apply(null, null, true);
     expect(fake.location.active).toHaveLength(1);
-    expect(fake.prefsStore.view.get('zarn_rec')).toBe(true);
+    expect(fake.prefsStore.view.get(K.rec)).toBe(true);
   });
 
   it('ends stream and timers on the empty key and keeps the queue for later', async () => {
@@ -228,10 +233,10 @@ describe('apply', () => {
     await settle();
     fake.http.requests.length = 0;
     await tracker.apply('', null, true);
-    expect(fake.secretsStore.get('zarn_key')).toBe('');
+    expect(fake.secretsStore.get(K.key)).toBe('');
     expect(fake.location.active).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
-    expect(fake.prefsStore.view.get('zarn_queue')).toMatch(/^\[\{"ts":/);
+    expect(fake.prefsStore.view.get(K.queue)).toMatch(/^\[\{"ts":/);
     await jest.advanceTimersByTimeAsync(600_000);
     expect(fake.http.requests).toHaveLength(0);
   });
@@ -239,7 +244,7 @@ describe('apply', () => {
   it('ends stream and timers when recording is switched off', async () => {
     await tracker.apply('k', null, true);
     await tracker.apply(null, null, false);
-    expect(fake.prefsStore.view.get('zarn_rec')).toBe(false);
+    expect(fake.prefsStore.view.get(K.rec)).toBe(false);
     expect(fake.location.active).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -266,7 +271,7 @@ describe('apply', () => {
     bound({ zarn_rec: true, zarn_base: 'https://old.example/app/zarn' });
     await tracker.restore();
     await tracker.apply(null, null, true);
-    expect(fake.prefsStore.view.get('zarn_base')).toBe(serviceBase());
+    expect(fake.prefsStore.view.get(K.base)).toBe(serviceBase());
     await jest.advanceTimersByTimeAsync(55_000);
     expect(fake.http.requests[0].url).toBe(`${serviceBase()}/api/v1/poll`);
   });
@@ -308,7 +313,7 @@ describe('stream errors', () => {
     expect(fake.location.active).toHaveLength(0);
     await settle();
     expect(tracker._plain).toBe(true);
-    expect(fake.prefsStore.view.get('zarn_plain')).toBe(true);
+    expect(fake.prefsStore.view.get(K.plain)).toBe(true);
     expect(states.at(-1)?.why).toBe(Why.streamLost);
     await jest.advanceTimersByTimeAsync(3_999);
     expect(fake.location.streams).toHaveLength(1);
@@ -319,7 +324,7 @@ describe('stream errors', () => {
     expect(fake.logs).toContain('zarn/tracker: поток координат упал (_plain=true): Error: again');
     await jest.advanceTimersByTimeAsync(4_000);
     expect(tracker._plain).toBe(false);
-    expect(fake.prefsStore.view.get('zarn_plain')).toBe(false);
+    expect(fake.prefsStore.view.get(K.plain)).toBe(false);
     expect(fake.location.stream?.settings.plain).toBe(false);
     expect(fake.location.maxActive).toBe(1);
     expect(jest.getTimerCount()).toBe(2);
@@ -337,7 +342,7 @@ describe('stream errors', () => {
     await settle();
     expect(fake.logs).toHaveLength(logs);
     expect(fake.location.active).toHaveLength(1);
-    expect(fake.prefsStore.view.has('zarn_queue')).toBe(false);
+    expect(fake.prefsStore.view.has(K.queue)).toBe(false);
   });
 
   it('does not subscribe from the 4 s retry after halt', async () => {
@@ -363,7 +368,8 @@ describe('starts that overlap or come late', () => {
     fake.location.releasePermission();
     await Promise.all([restoring, applying, ticking]);
     expect(fake.location.streams).toHaveLength(1);
-    expect(tracker._positionSub).toBe(fake.location.streams[0]);
+    expect(fake.location.active).toEqual(fake.location.streams);
+    expect(tracker._positionSub).not.toBeNull();
   });
 
   it('does not subscribe when halt comes during the permission wait', async () => {
@@ -435,7 +441,8 @@ describe('starts that overlap or come late', () => {
     expect(fake.location.active).toHaveLength(1);
     expect(fake.location.stream?.settings.intervalMs).toBe(300_000);
     expect(fake.location.stream?.settings.notice?.text).toBe('A pin every 5 min');
-    expect(tracker._positionSub).toBe(fake.location.stream);
+    expect(fake.location.active).toEqual([fake.location.stream]);
+    expect(tracker._positionSub).not.toBeNull();
   });
 
   it('logs a failed subscription, stays armed and retries with the tick', async () => {
@@ -470,10 +477,11 @@ describe('halt', () => {
     await settle();
     expect(fake.location.active).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
-    expect(fake.prefsStore.view.get('zarn_rec')).toBe(true);
-    expect(fake.secretsStore.get('zarn_key')).toBe('k-1');
+    expect(fake.prefsStore.view.get(K.rec)).toBe(true);
+    expect(fake.secretsStore.get(K.key)).toBe('k-1');
     expect(tracker.state.value.why).toBe(Why.halted);
-    Tracker.I = Tracker._();
+    await AppRun.current.end();
+    beginRun(fake.platform());
     tracker = Tracker.I;
     await tracker.restore();
     expect(fake.location.active).toHaveLength(1);
@@ -565,9 +573,9 @@ describe('permission', () => {
 describe('publications', () => {
   it('take effect in call order and count the queue when they run', async () => {
     const seen = published();
-    fake.prefsStore.view.set('zarn_queue', '[{"a":1}]');
+    fake.prefsStore.view.set(K.queue, '[{"a":1}]');
     tracker._publish({ sentAt: 5 });
-    fake.prefsStore.view.set('zarn_queue', '[{"a":1},{"b":2}]');
+    fake.prefsStore.view.set(K.queue, '[{"a":1},{"b":2}]');
     tracker._publish({ why: 'x' });
     expect(seen).toHaveLength(0);
     await settle();

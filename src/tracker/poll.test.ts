@@ -3,6 +3,7 @@ import { serviceBase } from '../config';
 import { T } from '../strings';
 import { type FakePlatform, type HttpScript } from '../../test/support';
 import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
+import { TrackerKeys as K } from './keys';
 
 let fake: FakePlatform;
 let tracker: Tracker;
@@ -265,7 +266,7 @@ describe('_wakeFix', () => {
     fake.location.current = current;
     await poll({ status: 200, body: '{"has": true, "wake": true}' });
     expect(fake.logs).toEqual([`zarn/tracker: не смог взять координату по запросу: ${error}`]);
-    expect(fake.prefsStore.view.has('zarn_queue')).toBe(false);
+    expect(fake.prefsStore.view.has(K.queue)).toBe(false);
     expect(tracker._lastFixAt).toBeNull();
   });
 

@@ -8,6 +8,7 @@ import type { Prefs } from '../platform';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
 import { countQueue, encodeQueue, readQueue } from './queueText';
 import { Tracker } from './tracker';
+import { TrackerKeys as K } from './keys';
 
 fc.configureGlobal({ seed: 0x0e0e_5001, numRuns: 2000 });
 
@@ -117,8 +118,8 @@ const storedValue: fc.Arbitrary<string | number | boolean | undefined> = fc.oneo
 );
 
 function store(value: string | number | boolean | undefined): void {
-  if (value === undefined) fake.prefsStore.view.delete('zarn_queue');
-  else fake.prefsStore.view.set('zarn_queue', value);
+  if (value === undefined) fake.prefsStore.view.delete(K.queue);
+  else fake.prefsStore.view.set(K.queue, value);
 }
 
 // ---- properties ----
@@ -172,7 +173,7 @@ describe('counting the stored queue', () => {
     fc.assert(
       fc.property(storedValue, (value) => {
         store(value);
-        const text = fake.prefsStore.getString('zarn_queue');
+        const text = fake.prefsStore.getString(K.queue);
         expect(countQueue(text)).toBe(objectElements(value).length);
         expect(countQueue(text)).toBe(readQueue(text).length);
       }),
@@ -250,7 +251,7 @@ describe('pushing onto any stored value', () => {
         await internals(tracker)._push(pin);
         const expected = [...before, pin].slice(-cap);
         expect(readStored(tracker)).toEqual(expected);
-        expect(same(JSON.parse(fake.prefsStore.getString('zarn_queue') ?? '') as unknown[])).toBe(
+        expect(same(JSON.parse(fake.prefsStore.getString(K.queue) ?? '') as unknown[])).toBe(
           same(expected.map((p) => JSON.parse(p) as unknown)),
         );
         await drain();

@@ -3,18 +3,19 @@ import { TrackerState } from './trackerState';
 import type { FakePlatform } from '../../test/support';
 import { pin, queueOf, range } from '../../test/support/pinQueue';
 import { freshTrackerEach, settle } from '../../test/support/tracker';
+import { TrackerKeys as K } from './keys';
 
 let fake: FakePlatform;
 let tracker: Tracker;
 
 freshTrackerEach((made) => ({ fake, tracker } = made));
 
-const stored = () => fake.prefsStore.view.get('zarn_queue');
+const stored = () => fake.prefsStore.view.get(K.queue);
 const uploads = () => fake.http.requests.filter((r) => r.url.endsWith('/api/v1/points'));
 
 describe('_push', () => {
   it('keeps exactly the newest 500 pins, the new one last', async () => {
-    fake.prefsStore.view.set('zarn_queue', queueOf(...range(0, 500)));
+    fake.prefsStore.view.set(K.queue, queueOf(...range(0, 500)));
     await tracker._push(pin(500));
     expect(stored()).toBe(queueOf(...range(1, 501)));
   });
@@ -24,7 +25,7 @@ describe('_push', () => {
     ['an object', '{"points":[]}'],
     ['empty', ''],
   ])('replaces a stored queue that is %s by a one-pin array', async (_n, text) => {
-    fake.prefsStore.view.set('zarn_queue', text);
+    fake.prefsStore.view.set(K.queue, text);
     await tracker._push(pin(1));
     expect(stored()).toBe(queueOf(1));
   });
@@ -48,7 +49,7 @@ describe('_push', () => {
     const pushed = tracker._push(pin(1));
     await settle();
     expect(stored()).toBe(queueOf(1));
-    fake.prefsStore.view.set('zarn_queue', `[${pin(7)}, ${pin(8)}, 5]`);
+    fake.prefsStore.view.set(K.queue, `[${pin(7)}, ${pin(8)}, 5]`);
     fake.prefsStore.releaseWrites();
     await pushed;
     await settle();

@@ -1,4 +1,5 @@
 import { Tracker } from './tracker';
+import { TrackerKeys as K } from './keys';
 import { Why } from '../strings';
 import { type FakePlatform } from '../../test/support';
 import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
@@ -12,7 +13,7 @@ let tracker: Tracker;
 
 freshTrackerEach((made) => ({ fake, tracker } = made));
 
-const stored = () => fake.prefsStore.view.get('zarn_queue');
+const stored = () => fake.prefsStore.view.get(K.queue);
 
 describe('the unbinding', () => {
   it('logs what it dropped, and never the key', async () => {
@@ -38,14 +39,14 @@ describe('the cap of 500', () => {
       ['zarn/tracker: очередь полна (500), отброшено старейших отметок: 4'],
     ],
   ])('logs each drop once, with its count: %s', async (_n, count, logs) => {
-    fake.prefsStore.view.set('zarn_queue', queueOf(...range(0, count)));
+    fake.prefsStore.view.set(K.queue, queueOf(...range(0, count)));
     await tracker._push(pin(count));
     expect(fake.logs).toEqual(logs);
     expect(stored()).toBe(queueOf(...range(Math.max(0, count - 499), count + 1)));
   });
 
   it('logs one line per push that drops', async () => {
-    fake.prefsStore.view.set('zarn_queue', queueOf(...range(0, 500)));
+    fake.prefsStore.view.set(K.queue, queueOf(...range(0, 500)));
     await Promise.all([tracker._push(pin(500)), tracker._push(pin(501))]);
     expect(fake.logs).toEqual([
       'zarn/tracker: очередь полна (500), отброшено старейших отметок: 1',
@@ -69,7 +70,7 @@ describe('a stored queue that cannot be read', () => {
   ])(
     'reads as empty and is replaced, said once when it held something: %s',
     async (_n, text, logs) => {
-      if (text !== null) fake.prefsStore.view.set('zarn_queue', text);
+      if (text !== null) fake.prefsStore.view.set(K.queue, text);
       await tracker._push(pin(1));
       await tracker._push(pin(2));
       expect(stored()).toBe(queueOf(1, 2));

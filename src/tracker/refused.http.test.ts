@@ -1,7 +1,7 @@
 import { Tracker } from './tracker';
+import { TrackerKeys as K } from './keys';
 import { fetchHttp } from '../platform/fetchHttp';
-import { installPlatform } from '../platform';
-import { installFakePlatform, type FakePlatform } from '../../test/support';
+import { beginRun, installFakePlatform, type FakePlatform } from '../../test/support';
 import { pin, queueOf } from '../../test/support/pinQueue';
 import { emulatorForFile } from '../../emulator/testEmulator';
 
@@ -14,7 +14,7 @@ let tracker: Tracker;
 
 beforeEach(() => {
   fake = installFakePlatform();
-  installPlatform({ ...fake.platform(), http: fetchHttp(t.fetch) });
+  beginRun({ ...fake.platform(), http: fetchHttp(t.fetch) });
   tracker = Tracker._();
   tracker._base = t.emulator.base;
   tracker._key = t.emulator.control.bindKey('device').key;
@@ -42,18 +42,18 @@ it.each<[string, string[], string[], number[]]>([
     [1, 2],
   ],
 ])('%s: the refused pins are set aside, the others stored', async (_n, queue, refused, ts) => {
-  fake.prefsStore.view.set('zarn_queue', `[${queue.join(',')}]`);
+  fake.prefsStore.view.set(K.queue, `[${queue.join(',')}]`);
   await tracker._flush();
   await tracker._flush();
   expect(setAside()).toEqual(refused);
   expect(storedTs()).toEqual(ts);
-  expect(fake.prefsStore.view.get('zarn_queue')).toBe('[]');
+  expect(fake.prefsStore.view.get(K.queue)).toBe('[]');
 });
 
 it('leaves the queue as it is when the service fails', async () => {
   t.emulator.control.setFault('points', { mode: 'status', status: 500 });
-  fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+  fake.prefsStore.view.set(K.queue, queueOf(1, 2));
   await tracker._flush();
-  expect(fake.prefsStore.view.get('zarn_queue')).toBe(queueOf(1, 2));
+  expect(fake.prefsStore.view.get(K.queue)).toBe(queueOf(1, 2));
   expect(setAside()).toEqual([]);
 });

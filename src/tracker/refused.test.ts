@@ -1,4 +1,5 @@
 import { Tracker } from './tracker';
+import { TrackerKeys as K } from './keys';
 import { Why } from '../strings';
 import type { RecordedRequest } from '../../test/support/http';
 import { type FakePlatform } from '../../test/support';
@@ -14,7 +15,7 @@ freshTrackerEach((made) => ({ fake, tracker } = made));
 
 type Point = Record<string, unknown>;
 
-const stored = () => fake.prefsStore.view.get('zarn_queue');
+const stored = () => fake.prefsStore.view.get(K.queue);
 const uploads = () => fake.http.requests.filter((r) => r.url.endsWith('/api/v1/points'));
 const pointsOf = (r: RecordedRequest) => (JSON.parse(r.bodyText) as { points: Point[] }).points;
 const textsOf = (r: RecordedRequest) => pointsOf(r).map((p) => JSON.stringify(p));
@@ -48,7 +49,7 @@ beforeEach(() => {
 describe('an upload refused for its content', () => {
   it("sets aside the one pin of the example queue, logging it, in the upload's own request", async () => {
     service();
-    fake.prefsStore.view.set('zarn_queue', '[1, {"ts":1.5}, "x"]');
+    fake.prefsStore.view.set(K.queue, '[1, {"ts":1.5}, "x"]');
     await tracker._flush();
     await settle();
     expect(uploads()).toHaveLength(1);
@@ -67,7 +68,7 @@ describe('an upload refused for its content', () => {
   ])('finds %s of 500 pins in at most 10 more requests; the rest go as normal', async (_n, at) => {
     service();
     const texts = range(0, 500).map((n) => (n === at ? bad(n) : pin(n)));
-    fake.prefsStore.view.set('zarn_queue', `[${texts.join(',')}]`);
+    fake.prefsStore.view.set(K.queue, `[${texts.join(',')}]`);
     await tracker._flush();
     expect(uploads().length).toBeLessThanOrEqual(11);
     expect(setAsideLines()).toEqual([
@@ -85,7 +86,7 @@ describe('an upload refused for its content', () => {
   it('sets aside two refused pins over two uploads, each bounded, and delivers the rest', async () => {
     service();
     const texts = range(0, 300).map((n) => (n === 40 || n === 250 ? bad(n) : pin(n)));
-    fake.prefsStore.view.set('zarn_queue', `[${texts.join(',')}]`);
+    fake.prefsStore.view.set(K.queue, `[${texts.join(',')}]`);
     const counts: number[] = [];
     for (let i = 0; i < 3; i++) {
       const before = uploads().length;
@@ -106,7 +107,7 @@ describe('an upload refused for its content', () => {
     ['400', 400],
   ])('treats %s as a refusal of the content', async (_n, status) => {
     fake.http.on('/api/v1/points', { status }, { status }, { status: 204 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2));
     await tracker._flush();
     // The first pin alone was refused: it goes; the second was never sent alone and waits.
     expect(stored()).toBe(queueOf(2));
@@ -118,7 +119,7 @@ describe('an upload refused for its content', () => {
   it('sets nothing aside when a lone pin the search sends is accepted after all', async () => {
     // Refused as a pair, the first accepted alone, the second accepted alone too.
     fake.http.on('/api/v1/points', { status: 400 }, { status: 204 }, { status: 204 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2));
     await tracker._flush();
     await settle();
     expect(uploads().map(textsOf)).toHaveLength(3);
@@ -143,7 +144,7 @@ describe('an upload refused for its content', () => {
     async (_n, answer, why, logs) => {
       // 8 pins, the bad one last: [0,4) accepted, then [4,6) interrupted.
       fake.http.on('/api/v1/points', { status: 400 }, { status: 204 }, answer);
-      fake.prefsStore.view.set('zarn_queue', `[${[...range(0, 7).map(pin), bad(7)].join(',')}]`);
+      fake.prefsStore.view.set(K.queue, `[${[...range(0, 7).map(pin), bad(7)].join(',')}]`);
       await tracker._flush();
       await settle();
       expect(uploads().map((r) => pointsOf(r).length)).toEqual([8, 4, 2]);
@@ -169,7 +170,7 @@ describe('an upload refused for its content', () => {
     fake.http.on('/api/v1/points', { status: 400 });
     fake.http.always('/api/v1/points', { status: 400, delayMs: 1_000 });
     const texts = range(0, 500).map((n) => (n === 0 ? bad(0) : pin(n)));
-    fake.prefsStore.view.set('zarn_queue', `[${texts.join(',')}]`);
+    fake.prefsStore.view.set(K.queue, `[${texts.join(',')}]`);
     const flushing = tracker._flush();
     await settle();
     // Three new pins push the three oldest (the refused one among them) out of the queue.
@@ -183,7 +184,7 @@ describe('an upload refused for its content', () => {
   it('never sets a pin aside for a refusal under a key that the page replaced meanwhile', async () => {
     fake.http.on('/api/v1/points', { status: 400, delayMs: 1_000 });
     fake.http.always('/api/v1/points', { status: 400 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2));
     const flushing = tracker._flush();
     await settle();
     tracker._key = 'new-key';

@@ -2,18 +2,19 @@ import { Tracker } from './tracker';
 import type { FakePlatform } from '../../test/support';
 import { startRecording } from '../../test/support/pinQueue';
 import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
+import { TrackerKeys as K } from './keys';
 
 let fake: FakePlatform;
 let tracker: Tracker;
 
 freshTrackerEach((made) => ({ fake, tracker } = made));
 
-const stored = () => fake.prefsStore.view.get('zarn_queue');
+const stored = () => fake.prefsStore.view.get(K.queue);
 const uploads = () => fake.http.requests.filter((r) => r.url.endsWith('/api/v1/points'));
 
 describe('the throttle', () => {
   beforeEach(() => {
-    fake.prefsStore.view.set('zarn_queue', '[]');
+    fake.prefsStore.view.set(K.queue, '[]');
   });
 
   it.each<[number, number]>([

@@ -9,8 +9,9 @@ import { Tracker } from './tracker';
 import { fetchHttp } from '../platform/fetchHttp';
 import { xhrHttp, type Xhr } from '../platform/native/xhrHttp';
 import { installNetworking } from '../../test/support/native/networking';
-import { installPlatform } from '../platform';
+import { beginRun } from '../../test/support/platform';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
+import { TrackerKeys as K } from './keys';
 
 // The upload and the poll over a real HTTP stack, against a server on the loopback interface.
 
@@ -69,7 +70,7 @@ beforeEach(() => {
   redirectTo = null;
   fake = installFakePlatform();
   fake.channel.answer('notify', true);
-  installPlatform({ ...fake.platform(), http: fetchHttp() });
+  beginRun({ ...fake.platform(), http: fetchHttp() });
   tracker = Tracker.I;
   tracker._base = base;
   tracker._key = 'dev-key';
@@ -82,7 +83,7 @@ afterEach(async () => {
 
 it('uploads the queue with the key and the body the service expects', async () => {
   answer = () => ({ status: 204, body: '' });
-  fake.prefsStore.view.set('zarn_queue', '[{"ts":1746093600.0,"lat":55.75,"lon":37.62,"acc":5.0}]');
+  fake.prefsStore.view.set(K.queue, '[{"ts":1746093600.0,"lat":55.75,"lon":37.62,"acc":5.0}]');
   await tracker._flush();
   expect(seen).toHaveLength(1);
   const [r] = seen;
@@ -96,16 +97,16 @@ it('uploads the queue with the key and the body the service expects', async () =
   expect(r.body).toBe(
     '{"points":[{"ts":1746093600.0,"lat":55.75,"lon":37.62,"acc":5.0}],"interval_min":15}',
   );
-  expect(fake.prefsStore.view.get('zarn_queue')).toBe('[]');
+  expect(fake.prefsStore.view.get(K.queue)).toBe('[]');
   expect(fake.logs).toEqual([]);
 });
 
 it('unbinds on 401 from the service', async () => {
   answer = () => ({ status: 401, body: '{"error":"unknown key"}' });
-  fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
+  fake.prefsStore.view.set(K.queue, '[{"ts":1.0}]');
   await tracker._flush();
-  expect(fake.prefsStore.view.get('zarn_queue')).toBe('[]');
-  expect(fake.secretsStore.get('zarn_key')).toBe('');
+  expect(fake.prefsStore.view.get(K.queue)).toBe('[]');
+  expect(fake.secretsStore.get(K.key)).toBe('');
   expect(tracker._recording).toBe(false);
 });
 
@@ -135,10 +136,10 @@ it('refuses a poll answer longer than 1 MiB as a failed poll', async () => {
 
 it('logs a refused connection as a failed upload and keeps the pins', async () => {
   tracker._base = 'http://127.0.0.1:1/app/zarn';
-  fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
+  fake.prefsStore.view.set(K.queue, '[{"ts":1.0}]');
   await tracker._flush();
   expect(fake.logsStarting('zarn/tracker: отправка не удалась: ')).toHaveLength(1);
-  expect(fake.prefsStore.view.get('zarn_queue')).toBe('[{"ts":1.0}]');
+  expect(fake.prefsStore.view.get(K.queue)).toBe('[{"ts":1.0}]');
 });
 
 describe('a redirect answer', () => {
@@ -174,10 +175,10 @@ describe('a redirect answer', () => {
     'to an upload is no acceptance: the pins stay, a line is logged, the key goes nowhere else (%i)',
     async (status) => {
       redirect(status);
-      fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0}]');
+      fake.prefsStore.view.set(K.queue, '[{"ts":1.0}]');
       await tracker._flush();
       expect(targetHits).toBe(0);
-      expect(fake.prefsStore.view.get('zarn_queue')).toBe('[{"ts":1.0}]');
+      expect(fake.prefsStore.view.get(K.queue)).toBe('[{"ts":1.0}]');
       expect(fake.logs).toEqual([
         `zarn/tracker: отправка не удалась: HttpRedirectError: redirect answer ${status}, not followed`,
       ]);
@@ -227,9 +228,12 @@ describe.each([
   beforeEach(() => {
     posts = 0;
     sent = 0;
-    installPlatform({ ...fake.platform(), http: http() });
+    beginRun({ ...fake.platform(), http: http() });
+    tracker = Tracker.I;
     tracker._base = endlessBase;
-    fake.prefsStore.view.set('zarn_queue', '[{"ts":1.0},{"ts":2.0}]');
+    tracker._key = 'dev-key';
+    tracker._recording = true;
+    fake.prefsStore.view.set(K.queue, '[{"ts":1.0},{"ts":2.0}]');
   });
 
   afterEach(() => networking.abortAll());
@@ -277,7 +281,7 @@ describe.each([
     async (_n, h) => {
       handle = h;
       await tracker._flush();
-      expect(fake.prefsStore.view.get('zarn_queue')).toBe('[]');
+      expect(fake.prefsStore.view.get(K.queue)).toBe('[]');
       expect(fake.logs).toEqual([]);
       await closed;
       expect(sent).toBeLessThan(huge);

@@ -1,8 +1,10 @@
 import { Tracker } from './tracker';
 import { readQueue } from './queueText';
 import { decodeUtf8 } from '../codec';
-import { installPlatform, type HttpClient, type HttpRequest } from '../platform';
+import { type HttpClient, type HttpRequest } from '../platform';
+import { beginRun } from '../../test/support/platform';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
+import { TrackerKeys as K } from './keys';
 
 // A week of recording at 15 minutes against a service that fails on a fixed schedule: every
 // twelve hours one hour of refused connections, one of stalls past the bounds, one of 500 and
@@ -56,9 +58,9 @@ it('delivers or keeps every pin through a week of faults, never doubling a reque
     const most = { points: 0, poll: 0 };
     const delivered = new Set<number>();
     const platform = fake.platform();
-    installPlatform({
+    beginRun({
       ...platform,
-      http: (options): HttpClient => {
+      http: (options: { connectTimeoutMs: number }): HttpClient => {
         const client = platform.http(options);
         return {
           close: () => client.close(),
@@ -83,9 +85,8 @@ it('delivers or keeps every pin through a week of faults, never doubling a reque
       },
     });
 
-    Tracker.I = Tracker._();
-    const tracker = Tracker.I;
-    const push = jest.spyOn(tracker, '_push');
+    const pushed: string[] = [];
+    const tracker = Tracker.make({ push: (pin) => pushed.push(pin) });
     await tracker.apply('sim-key', 15, true);
 
     const emitting = setInterval(() => fake.location.stream?.emit(), 60_000);
@@ -97,9 +98,9 @@ it('delivers or keeps every pin through a week of faults, never doubling a reque
     clearInterval(emitting);
     clearInterval(failing);
 
-    const taken = push.mock.calls.map(([pin]) => (JSON.parse(pin) as { ts: number }).ts);
+    const taken = pushed.map((pin) => (JSON.parse(pin) as { ts: number }).ts);
     const queued = new Set(
-      readQueue(fake.prefsStore.getString('zarn_queue')).map(
+      readQueue(fake.prefsStore.getString(K.queue)).map(
         (p) => (JSON.parse(p) as { ts: number }).ts,
       ),
     );

@@ -1,10 +1,12 @@
-// The trail tracker, `Tracker.I`: the one object the app and the tests reach. It owns nothing
-// of its own but the wiring: each job is a module that owns its state and gets a narrow port
-// for what it needs from the others. The fields the tracker is known by (`_key`, `_flushing`,
-// `_lastFixAt`, …) are views of the module that owns them.
+// The trail tracker, `Tracker.I`: the current run's one tracker, made at its first use in the
+// run and halted when the run ends. It owns nothing of its own but the wiring: each job is a
+// module that owns its state and gets a narrow port for what it needs from the others, wired
+// module to module, so replacing a method of the tracker changes no module's behaviour. The
+// fields the tracker is known by (`_key`, `_flushing`, `_lastFixAt`, …) are views of the module
+// that owns them.
 
 import type { Fix, PositionSubscription, Prefs } from '../platform';
-import { onRunReset } from '../runValues';
+import { AppRun, type RunPart } from '../run';
 import type { ValueNotifier } from '../valueNotifier';
 import { Lifecycle } from './lifecycle';
 import { askPermission, hasPermission } from './permission';
@@ -17,61 +19,95 @@ import { FixThrottle } from './throttle';
 import type { TrackerState } from './trackerState';
 import { Uploader } from './upload';
 
+/** What a tracker may be made with; the app's is made with none. */
+export interface TrackerPorts {
+  /** Sees every pin on its way into the queue (the soak's ledger). */
+  readonly push?: (pin: string) => void;
+}
+
+/** The ports the run's tracker is made with: set by `Tracker.make` for its one call. */
+let madeWith: TrackerPorts = {};
+
+const trackerPart: RunPart<Tracker> = {
+  make: (run) => {
+    const tracker = Tracker._(madeWith);
+    run.onEnd(() => tracker.halt());
+    return tracker;
+  },
+};
+
 export class Tracker {
-  private static _instance: Tracker | null = null;
-
-  /** Forgets the tracker: the next run makes its own at first use. */
-  static _forget(): void {
-    Tracker._instance = null;
-  }
-
-  /** The app's tracker, made at first use. */
+  /** The current run's tracker, made at its first use in the run. */
   static get I(): Tracker {
-    return (Tracker._instance ??= Tracker._());
+    return AppRun.current.own(trackerPart);
   }
 
-  static set I(tracker: Tracker) {
-    Tracker._instance = tracker;
+  /** Makes the current run's tracker with these ports, before anything uses `Tracker.I`. */
+  static make(ports: TrackerPorts): Tracker {
+    madeWith = ports;
+    const tracker = AppRun.current.own(trackerPart);
+    madeWith = {};
+    if (tracker._ports !== ports) throw new Error('the run has a tracker already');
+    return tracker;
   }
 
-  static _(): Tracker {
-    return new Tracker();
+  /** A tracker of its own, outside any run's ending (benchmarks). */
+  static _(ports: TrackerPorts = {}): Tracker {
+    return new Tracker(ports);
   }
 
   private readonly _settings = new RecordingSettings();
   private readonly _publisher = new StatePublisher();
-  private readonly _pins = new PinQueue({
-    publish: (known) => this._publish({ known }),
-    flush: (known) => this._flush(known),
-  });
-  private readonly _throttle = new FixThrottle({
-    intervalMin: () => this._settings.intervalMin,
-    push: (pin) => this._push(pin),
-  });
-  private readonly _uploader = new Uploader({
-    settings: this._settings,
-    queue: this._pins,
-    publish: (publication) => this._publish(publication),
-    stop: () => this._stop(),
-    post: (pins) => this._post(pins),
-  });
-  private readonly _poller = new Poller({
-    settings: this._settings,
-    fixTaken: (at) => {
-      this._throttle.lastFixAt = at;
-    },
-    push: (pin) => this._push(pin),
-  });
-  private readonly _lifecycle = new Lifecycle({
-    settings: this._settings,
-    publish: (publication) => this._publish(publication),
-    ensurePermission: () => this.ensurePermission(),
-    onFix: (fix) => this._onFix(fix),
-    flush: () => this._flush(),
-    poll: () => this._poll(),
-  });
+  private readonly _pins: PinQueue;
+  private readonly _throttle: FixThrottle;
+  private readonly _uploader: Uploader;
+  private readonly _poller: Poller;
+  private readonly _lifecycle: Lifecycle;
+  /** Every way a pin enters the queue: the throttle, the wake fix and `_push`. */
+  private readonly _take: (pin: string) => Promise<void>;
 
-  private constructor() {}
+  private constructor(private readonly _ports: TrackerPorts) {
+    const settings = this._settings;
+    const publish = (publication?: Publication) => this._publisher.publish(publication);
+    const seen = _ports.push;
+    const push = (pin: string) => {
+      seen?.(pin);
+      return pins.push(pin);
+    };
+    const pins = new PinQueue({
+      publish: (known) => publish({ known }),
+      flush: (known) => uploader.flush(known),
+    });
+    const throttle = new FixThrottle({ intervalMin: () => settings.intervalMin, push });
+    const uploader: Uploader = new Uploader({
+      settings,
+      queue: pins,
+      publish,
+      stop: () => lifecycle.stop(),
+      post: (sent) => uploader.post(sent),
+    });
+    const poller = new Poller({
+      settings,
+      fixTaken: (at) => {
+        throttle.lastFixAt = at;
+      },
+      push,
+    });
+    const lifecycle: Lifecycle = new Lifecycle({
+      settings,
+      publish,
+      ensurePermission: () => askPermission(),
+      onFix: (fix) => throttle.onFix(fix),
+      flush: () => uploader.flush(),
+      poll: () => poller.poll(),
+    });
+    this._pins = pins;
+    this._take = push;
+    this._throttle = throttle;
+    this._uploader = uploader;
+    this._poller = poller;
+    this._lifecycle = lifecycle;
+  }
 
   // The state, each field a view of the module that owns it.
 
@@ -175,14 +211,27 @@ export class Tracker {
     return hasPermission();
   }
 
+  // What the preview's desk does, as the system's own triggers would.
+
+  /** Recording runs its timers: wanted with a key, not halted. */
+  get isRecording(): boolean {
+    return this._lifecycle.tickTimer !== null;
+  }
+
+  /** The 120-s tick's upload, now; only while the tick runs. */
+  uploadNow(): Promise<void> {
+    return this._lifecycle.tickTimer === null ? Promise.resolve() : this._uploader.flush();
+  }
+
+  /** The 55-s timer's poll, now; only while that timer runs. */
+  pollNow(): Promise<void> {
+    return this._lifecycle.pollTimer === null ? Promise.resolve() : this._poller.poll();
+  }
+
   // The tracker's own steps.
 
   _start(): Promise<void> {
     return this._lifecycle.start();
-  }
-
-  _onStreamError(error: unknown): void {
-    this._lifecycle.onStreamError(error);
   }
 
   _swapSource(): Promise<void> {
@@ -207,7 +256,7 @@ export class Tracker {
   }
 
   _push(pin: string): Promise<void> {
-    return this._pins.push(pin);
+    return this._take(pin);
   }
 
   _queue(prefs: Prefs): string[] {
@@ -216,10 +265,6 @@ export class Tracker {
 
   _flush(known?: Known): Promise<void> {
     return this._uploader.flush(known);
-  }
-
-  _post(pins: readonly string[]): Promise<number> {
-    return this._uploader.post(pins);
   }
 
   _poll(): Promise<void> {
@@ -234,6 +279,3 @@ export class Tracker {
     return this._poller.wakeFix();
   }
 }
-
-// A new run makes its tracker anew at first use, after start-up has fixed the service host.
-onRunReset(Tracker._forget);

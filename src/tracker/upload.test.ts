@@ -5,13 +5,14 @@ import { serviceBase } from '../config';
 import { type FakePlatform, type HttpScript } from '../../test/support';
 import { pin, queueOf, range, startRecording } from '../../test/support/pinQueue';
 import { freshTrackerEach, settle, trackerStart as start } from '../../test/support/tracker';
+import { TrackerKeys as K } from './keys';
 
 let fake: FakePlatform;
 let tracker: Tracker;
 
 freshTrackerEach((made) => ({ fake, tracker } = made));
 
-const stored = () => fake.prefsStore.view.get('zarn_queue');
+const stored = () => fake.prefsStore.view.get(K.queue);
 const uploads = () => fake.http.requests.filter((r) => r.url.endsWith('/api/v1/points'));
 
 describe('_flush', () => {
@@ -21,7 +22,7 @@ describe('_flush', () => {
     ['the empty array', '[]'],
     ['non-objects only', '[1,2]'],
   ])('sends nothing for a queue that is %s', async (_n, text) => {
-    if (text !== undefined) fake.prefsStore.view.set('zarn_queue', text);
+    if (text !== undefined) fake.prefsStore.view.set(K.queue, text);
     tracker._key = 'k';
     await tracker._flush();
     expect(fake.http.requests).toHaveLength(0);
@@ -30,7 +31,7 @@ describe('_flush', () => {
 
   it('sends nothing when the key was cleared while the store was obtained', async () => {
     fake.http.always('/api/v1/points', { status: 401, body: '' });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    fake.prefsStore.view.set(K.queue, queueOf(1));
     tracker._key = 'k';
     const flushing = tracker._flush();
     tracker._key = '';
@@ -42,7 +43,7 @@ describe('_flush', () => {
 
   it('sends the request the service expects', async () => {
     fake.http.always('/api/v1/points', { status: 200, body: 'ignored' });
-    fake.prefsStore.view.set('zarn_queue', '[1, {"ts":1.5}, "x"]');
+    fake.prefsStore.view.set(K.queue, '[1, {"ts":1.5}, "x"]');
     tracker._key = 'dev-key';
     tracker._intervalMin = 7;
     await tracker._flush();
@@ -91,7 +92,7 @@ describe('_flush', () => {
       ...script,
       delayMs: script.delayMs ?? (script.hang ? undefined : 300),
     });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2));
     tracker._key = 'k';
     const flushing = tracker._flush();
     await jest.advanceTimersByTimeAsync(40_000);
@@ -105,7 +106,7 @@ describe('_flush', () => {
 
   it('counts a client that cannot be made as a failed upload', async () => {
     fake.http.createError = new Error('no client');
-    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    fake.prefsStore.view.set(K.queue, queueOf(1));
     tracker._key = 'k';
     await tracker._flush();
     expect(fake.logs).toEqual(['zarn/tracker: отправка не удалась: Error: no client']);
@@ -114,7 +115,7 @@ describe('_flush', () => {
 
   it('counts a failing write after acceptance as a failed upload and frees the flag', async () => {
     fake.http.always('/api/v1/points', { status: 200 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    fake.prefsStore.view.set(K.queue, queueOf(1));
     tracker._key = 'k';
     fake.prefsStore.failNextWrite(new Error('disk full'));
     await tracker._flush();
@@ -130,7 +131,7 @@ describe('_flush', () => {
 
   it('runs one upload at a time', async () => {
     fake.http.always('/api/v1/points', { status: 200, delayMs: 1_000 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    fake.prefsStore.view.set(K.queue, queueOf(1));
     tracker._key = 'k';
     const all = Promise.all([tracker._flush(), tracker._flush(), tracker._tick()]);
     await jest.advanceTimersByTimeAsync(1_000);
@@ -155,7 +156,7 @@ describe('an accepted upload removes exactly the pins it carried', () => {
 
   it('keeps a pin pushed during the upload, which goes with the next tick', async () => {
     fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 }, { status: 200 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1));
+    fake.prefsStore.view.set(K.queue, queueOf(1));
     const first = tracker._flush();
     await jest.advanceTimersByTimeAsync(1_000);
     await tracker._push(pin(2));
@@ -173,7 +174,7 @@ describe('an accepted upload removes exactly the pins it carried', () => {
 
   it('keeps the pins pushed meanwhile when the cap dropped carried pins from the head', async () => {
     fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(...range(0, 500)));
+    fake.prefsStore.view.set(K.queue, queueOf(...range(0, 500)));
     const flushing = tracker._flush();
     await settle();
     for (const n of [500, 501, 502]) await tracker._push(pin(n));
@@ -186,7 +187,7 @@ describe('an accepted upload removes exactly the pins it carried', () => {
 
   it('keeps all pins when more were pushed meanwhile than the queue holds', async () => {
     fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(0, 1));
+    fake.prefsStore.view.set(K.queue, queueOf(0, 1));
     const flushing = tracker._flush();
     await settle();
     for (const n of range(2, 503)) await tracker._push(pin(n));
@@ -197,7 +198,7 @@ describe('an accepted upload removes exactly the pins it carried', () => {
 
   it('keeps a pin pushed during the upload whose write the store refused: the view holds it', async () => {
     fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
-    fake.prefsStore.view.set('zarn_queue', queueOf(1, 2));
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2));
     const flushing = tracker._flush();
     await settle();
     fake.prefsStore.failNextWrite();
@@ -218,8 +219,8 @@ describe('401 unbinds the device', () => {
     await jest.advanceTimersByTimeAsync(500);
     await settle();
     expect(stored()).toBe('[]');
-    expect(fake.secretsStore.get('zarn_key')).toBe('');
-    expect(fake.prefsStore.view.get('zarn_rec')).toBe(false);
+    expect(fake.secretsStore.get(K.key)).toBe('');
+    expect(fake.prefsStore.view.get(K.rec)).toBe(false);
     expect(tracker._key).toBe('');
     expect(tracker._recording).toBe(false);
     expect(fake.location.active).toHaveLength(0);
@@ -227,8 +228,8 @@ describe('401 unbinds the device', () => {
     expect(tracker.state.value).toEqual(new TrackerState(0, null, Why.unbound));
     const writes = fake.prefsStore.writes.map((w) => [w.key, w.value]);
     expect(writes.slice(-2)).toEqual([
-      ['zarn_queue', '[]'],
-      ['zarn_rec', false],
+      [K.queue, '[]'],
+      [K.rec, false],
     ]);
     await jest.advanceTimersByTimeAsync(600_000);
     expect(fake.http.requests).toHaveLength(1);
@@ -245,7 +246,7 @@ describe('401 unbinds the device', () => {
     await jest.advanceTimersByTimeAsync(500);
     await settle();
     expect(stored()).toBe(queueOf(9));
-    expect(fake.secretsStore.get('zarn_key')).toBe('new-key');
+    expect(fake.secretsStore.get(K.key)).toBe('new-key');
     expect(tracker._recording).toBe(true);
     expect(fake.location.active).toHaveLength(1);
   });

@@ -1,4 +1,6 @@
 import { resetGlobals } from './globals';
 
-// Every test starts from the process's defaults; a test that needs a platform installs its own.
+// Every test file and every test begins in a fresh run without a platform; a test that needs one
+// begins its own run on it.
+resetGlobals();
 beforeEach(resetGlobals);

@@ -3,6 +3,7 @@
 import { installBackgroundActions } from './native/backgroundActions';
 import { installDeviceInfo } from './native/deviceInfo';
 import { installGeolocation } from './native/geolocation';
+import { installHost } from './native/hostModule';
 import { installWebView } from './native/webview';
 
 // The provider waits for the device's insets before it draws anything; the library's own mock
@@ -15,4 +16,5 @@ jest.mock(
 installBackgroundActions();
 installDeviceInfo();
 installGeolocation();
+installHost();
 installWebView();

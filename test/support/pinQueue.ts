@@ -2,6 +2,7 @@
 
 import type { Tracker } from '../../src/tracker';
 import type { FakePlatform } from './platform';
+import { TrackerKeys as K } from '../../src/tracker';
 
 /** The JSON text of a pin whose "ts" is `n` seconds. */
 export const pin = (n: number) => `{"ts":${n}.0,"lat":55.0,"lon":37.0,"acc":5.0}`;
@@ -19,9 +20,9 @@ export async function startRecording(
   tracker: Tracker,
   queue?: string,
 ): Promise<void> {
-  if (queue !== undefined) fake.prefsStore.view.set('zarn_queue', queue);
+  if (queue !== undefined) fake.prefsStore.view.set(K.queue, queue);
   fake.http.always('/api/v1/poll', { status: 200, body: '{"has":false}' });
-  fake.prefsStore.view.set('zarn_rec', true);
-  fake.secretsStore.set('zarn_key', 'dev-key');
+  fake.prefsStore.view.set(K.rec, true);
+  fake.secretsStore.set(K.key, 'dev-key');
   await tracker.restore();
 }

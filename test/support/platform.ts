@@ -1,4 +1,5 @@
-import { installPlatform, type Platform } from '../../src/platform';
+import type { Platform } from '../../src/platform';
+import { AppRun } from '../../src/run';
 import { FakePrefs, type PrefValue } from './prefs';
 import { FakeHttp } from './http';
 import { FakeLocation } from './location';
@@ -71,9 +72,20 @@ export class FakePlatform {
   }
 }
 
-/** Builds fresh fakes and installs them as the platform. */
-export function installFakePlatform(prefs: Record<string, PrefValue> = {}): FakePlatform {
+/**
+ * Begins a fresh run of the app on `platform`, as the entry does: the run before it is closed,
+ * so nothing of it reaches the new one.
+ */
+export function beginRun(platform: Platform, serviceHost?: string): AppRun {
+  return AppRun.begin({ platform, serviceHost });
+}
+
+/** Builds fresh fakes and begins a run on them. */
+export function installFakePlatform(
+  prefs: Record<string, PrefValue> = {},
+  serviceHost?: string,
+): FakePlatform {
   const fake = new FakePlatform(prefs);
-  installPlatform(fake.platform());
+  beginRun(fake.platform(), serviceHost);
   return fake;
 }

@@ -1,22 +1,24 @@
-// Process values of a run, written the way start-up writes them, for tests that render screens
-// or drive the shell without going through main().
+// A run's values, written the way start-up writes them, for tests that render screens or drive
+// the shell without going through main().
 
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FleetUpdateGate, UpdateOffer } from '../../src/fleet/updateGate';
 import { log } from '../../src/log';
-import { resetRun } from '../../src/main';
-import { writeAppBuild, writeAppVersion, writeGate } from '../../src/runValues';
+import { runView, writeAppBuild, writeAppVersion, writeGate } from '../../src/runValues';
+import { RunProvider } from '../../src/screens/runContext';
 import { T } from '../../src/strings';
 import { ThemeContext, zarnTheme } from '../../src/theme';
 import { Tracker } from '../../src/tracker';
 import { installFakePlatform, type FakePlatform } from './platform';
 import { FakeWebViews } from './webViewHost';
 
-/** Starts a fresh run (fresh tracker, no installer answer) with its values written. */
+/**
+ * Writes the values of the current run (a fresh one on the test's platform, or the run each
+ * test begins with) as start-up does.
+ */
 export function startRun(values: { version?: string; build?: number } = {}): FleetUpdateGate {
-  resetRun();
   const version = values.version ?? '1.4.2';
   const build = values.build ?? 42;
   writeAppVersion(version);
@@ -61,11 +63,16 @@ export function makeOffer(
   );
 }
 
-/** Renders a screen inside the app's providers. */
+/** A screen of the current run, inside the run's provider as main() puts it on screen. */
+export function inRun(element: React.ReactElement): React.ReactElement {
+  return <RunProvider value={runView()}>{element}</RunProvider>;
+}
+
+/** Renders a screen of the current run inside the app's providers. */
 export function renderScreen(element: React.ReactElement): ReturnType<typeof render> {
   return render(
     <SafeAreaProvider>
-      <ThemeContext.Provider value={zarnTheme()}>{element}</ThemeContext.Provider>
+      {inRun(<ThemeContext.Provider value={zarnTheme()}>{element}</ThemeContext.Provider>)}
     </SafeAreaProvider>,
   );
 }

@@ -25,8 +25,8 @@ export interface ShellRun {
  * from the router's own. The tracker's calls from the bridge answer at once: recording is
  * applied, permission is held.
  */
-export function startShellRun(): ShellRun {
-  const fake = installFakePlatform();
+export function startShellRun(serviceHost?: string): ShellRun {
+  const fake = installFakePlatform({}, serviceHost);
   fake.channel.answer('installer', 'com.android.vending').answer('webAuthn', 'ok');
   const gate = startRun({ version: '1.4.2', build: 42 });
   return {
@@ -47,7 +47,9 @@ export function makeShell(): { state: ShellState; web: FakeWebView } {
   return { state, web };
 }
 
-/** A fresh shell run and a shell on screen in it. */
-export function startShell(): ShellRun & { state: ShellState; web: FakeWebView } {
-  return { ...startShellRun(), ...makeShell() };
+/** A fresh shell run (on the service host given) and a shell on screen in it. */
+export function startShell(
+  serviceHost?: string,
+): ShellRun & { state: ShellState; web: FakeWebView } {
+  return { ...startShellRun(serviceHost), ...makeShell() };
 }

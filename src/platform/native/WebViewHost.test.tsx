@@ -2,7 +2,7 @@ import { readFileSync } from 'fs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { installPlatform } from '../index';
+import { beginRun } from '../../../test/support/platform';
 import type { WebViewController, WebViewEvents } from '../webViewTypes';
 import { FakePlatform } from '../../../test/support/platform';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
@@ -341,7 +341,7 @@ describe('WebViewHost page geolocation', () => {
   beforeEach(() => {
     phone.reset();
     foregroundService.reset();
-    installPlatform({ ...new FakePlatform().platform(), location: new AndroidLocation() });
+    beginRun({ ...new FakePlatform().platform(), location: new AndroidLocation() });
   });
 
   /** The page's request `id` from a frame of `url`, as the library delivers it. */

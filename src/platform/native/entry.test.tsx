@@ -3,7 +3,7 @@ import React from 'react';
 import { AppRegistry, Text } from 'react-native';
 import { installFakePlatform } from '../../../test/support';
 import { main, setRootRenderer } from '../../main';
-import { platform } from '../index';
+import { AppRun } from '../../run';
 import { androidPlatform } from './index';
 
 jest.mock('react-native-url-polyfill/auto', () => ({}));
@@ -20,17 +20,18 @@ const register = jest.spyOn(AppRegistry, 'registerComponent').mockImplementation
 const registered: Parameters<typeof AppRegistry.registerComponent>[] = [];
 const renderers: Array<(root: React.ReactElement) => void> = [];
 
+const begin = jest.spyOn(AppRun, 'begin');
 jest.requireActual('../../../index');
+const begun = begin.mock.calls.map(([options]) => options);
 registered.push(...register.mock.calls);
 renderers.push(...jest.mocked(setRootRenderer).mock.calls.map((c) => c[0]));
 const mainCalls = jest.mocked(main).mock.calls.length;
 const platformsMade = jest.mocked(androidPlatform).mock.calls.length;
-const installed = platform();
 
 describe('the Android entry', () => {
-  it('installs the Android platform and runs main once', () => {
+  it('begins the run on the Android platform and runs main once', () => {
     expect(platformsMade).toBe(1);
-    expect(installed).toBe(made);
+    expect(begun).toEqual([{ platform: made }]);
     expect(mainCalls).toBe(1);
   });
 

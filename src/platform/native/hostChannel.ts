@@ -2,7 +2,15 @@
 
 import { MissingHandlerError } from '../hostErrors';
 import type { HostChannel } from '../types';
+import { hostModuleName } from './hostNeeds';
 import type { Spec } from './NativeZarnHost';
+
+/** What the app says, once as it starts, to a host that has not registered the host channel. */
+export const missingHostLine =
+  `zarn/native: no TurboModule "${hostModuleName}" for com.tavrel.zarn/native: ` +
+  `add ZarnHostPackage() to PackageList(this).packages in MainApplication, ` +
+  `register the module under the name "${hostModuleName}" (NativeZarnHostSpec.NAME) ` +
+  `with isTurboModule = true; until then every host call answers "no handler"`;
 
 /**
  * The host channel over the host's TurboModule. Without the module every call rejects with
@@ -10,10 +18,14 @@ import type { Spec } from './NativeZarnHost';
  * (`installerFallback`); a host that has the module always answers it itself.
  */
 export class ZarnHostChannel implements HostChannel {
+  /** Made once as the app starts; without the module it tells the host what it forgot. */
   constructor(
     private readonly _host: Spec | null,
     private readonly _installerFallback: () => Promise<string | null>,
-  ) {}
+    say: (line: string) => void = console.log,
+  ) {
+    if (_host === null) say(missingHostLine);
+  }
 
   async invoke(method: string, args?: unknown): Promise<unknown> {
     const host = this._host;

@@ -1,4 +1,7 @@
+import { installHost, removeHost } from '../../../test/support/native/hostModule';
+import { TrackerKeys as K } from '../../tracker';
 import type { Platform } from '../types';
+import { missingHostLine } from './hostChannel';
 
 type IndexModule = typeof import('./index');
 
@@ -47,19 +50,35 @@ describe('androidPlatform', () => {
     const p = build();
     expect(errors).not.toHaveBeenCalled();
     const prefs = await p.prefs();
-    await prefs.setBool('zarn_rec', true);
-    expect(prefs.getBool('zarn_rec')).toBe(true);
-    await p.secrets.set('zarn_key', 'k');
-    expect(await p.secrets.get('zarn_key')).toBe('k');
+    await prefs.setBool(K.rec, true);
+    expect(prefs.getBool(K.rec)).toBe(true);
+    await p.secrets.set(K.key, 'k');
+    expect(await p.secrets.get(K.key)).toBe('k');
     expect(await p.location.servicesEnabled()).toBe(false);
     expect(p.localeName()).toBe('en_US');
     expect(await p.packageInfo()).toEqual({ version: 'unknown', buildNumber: 'unknown' });
   });
 
-  it('answers the host channel without a host module: no handler, installer from the package manager', async () => {
+  it('answers the host channel over the host module', async () => {
     const p = build();
-    await expect(p.channel.invoke('webAuthn')).rejects.toThrow('no handler for webAuthn');
-    expect(await p.channel.invoke('installer')).toBeNull();
+    expect(await p.channel.invoke('webAuthn')).toBe('ok');
+    expect(await p.channel.invoke('notify', { title: 't', body: 'b', id: 1, channel: 'c' })).toBe(
+      true,
+    );
+  });
+
+  it('answers the host channel without a host module: no handler, installer from the package manager', async () => {
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    removeHost();
+    try {
+      const p = build();
+      expect(logs.mock.calls.filter(([line]) => line === missingHostLine)).toHaveLength(1);
+      await expect(p.channel.invoke('webAuthn')).rejects.toThrow('no handler for webAuthn');
+      expect(await p.channel.invoke('installer')).toBeNull();
+    } finally {
+      installHost();
+      logs.mockRestore();
+    }
   });
 
   it('prints the platform log on the console', () => {
@@ -81,15 +100,15 @@ describe('androidPlatform', () => {
       "plug-in web view not registered: Error: 'RNCWebViewModule' could not be found",
       'plug-in secure storage not registered: Error: RNKeychainManager could not be found',
     ]);
-    await expect(p.secrets.get('zarn_key')).rejects.toThrow(
+    await expect(p.secrets.get(K.key)).rejects.toThrow(
       'plug-in secure storage is not registered: Error: RNKeychainManager could not be found',
     );
     await expect(p.location.checkPermission()).rejects.toThrow(
       'plug-in location is not registered',
     );
     const prefs = await p.prefs();
-    await prefs.setString('zarn_key', 'k');
-    expect(prefs.getString('zarn_key')).toBe('k');
+    await prefs.setString(K.key, 'k');
+    expect(prefs.getString(K.key)).toBe('k');
   });
 
   it('falls back to the runtime locale when the locale library is missing', () => {

@@ -13,7 +13,7 @@ import {
   phone,
   position,
 } from '../../../test/support/native/geolocation';
-import { installPlatform } from '../index';
+import { beginRun } from '../../../test/support/platform';
 import { FakePlatform } from '../../../test/support/platform';
 import { ServiceStoppedError } from './foregroundService';
 import { AndroidLocation, oneShotShareMs, PositionError, serviceHoldMs } from './location';
@@ -285,7 +285,7 @@ describe('AndroidLocation when the service ends by itself', () => {
 
   beforeEach(() => {
     fake = new FakePlatform();
-    installPlatform(fake.platform());
+    beginRun(fake.platform());
   });
 
   async function recording() {

@@ -1,4 +1,4 @@
-import { installPlatform } from '../index';
+import { beginRun } from '../../../test/support/platform';
 import type { GeolocationAnswer } from '../webViewTypes';
 import { FakePlatform } from '../../../test/support/platform';
 import { COARSE, phone, position } from '../../../test/support/native/geolocation';
@@ -24,7 +24,7 @@ function proxy(
 beforeEach(() => {
   jest.useFakeTimers();
   phone.reset();
-  installPlatform({ ...new FakePlatform().platform(), location: new AndroidLocation() });
+  beginRun({ ...new FakePlatform().platform(), location: new AndroidLocation() });
 });
 
 afterEach(() => {

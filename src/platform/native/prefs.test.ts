@@ -1,3 +1,4 @@
+import { TrackerKeys as K } from '../../tracker';
 import { ControlledStore } from '../../../test/support/native/storage';
 import { androidPrefs, StoredPrefs } from './prefs';
 
@@ -22,29 +23,29 @@ describe('StoredPrefs', () => {
       'zarn/native: не прочитал zarn_broken (5 знаков), значение пропущено',
       'zarn/native: не прочитал zarn_object (7 знаков), значение пропущено',
     ]);
-    expect(prefs.getBool('zarn_rec')).toBe(true);
-    expect(prefs.getInt('zarn_interval')).toBe(15);
-    expect(prefs.getString('zarn_key')).toBe('k-1');
+    expect(prefs.getBool(K.rec)).toBe(true);
+    expect(prefs.getInt(K.interval)).toBe(15);
+    expect(prefs.getString(K.key)).toBe('k-1');
     expect(prefs.getString('zarn_text_true')).toBe('true');
     expect(prefs.getBool('zarn_text_true')).toBeNull();
     expect(prefs.getString('zarn_broken')).toBeNull();
     expect(prefs.getString('zarn_object')).toBeNull();
     expect(prefs.getString('other_app')).toBeNull();
-    expect(prefs.getInt('zarn_rec')).toBeNull();
+    expect(prefs.getInt(K.rec)).toBeNull();
   });
 
   it('keeps each type across a restart', async () => {
     const store = new ControlledStore();
     const first = await StoredPrefs.load(store);
-    await first.setBool('zarn_rec', false);
-    await first.setInt('zarn_interval', 7);
-    await first.setString('zarn_queue', '[{"ts":1}]');
-    await first.setString('zarn_key', '');
+    await first.setBool(K.rec, false);
+    await first.setInt(K.interval, 7);
+    await first.setString(K.queue, '[{"ts":1}]');
+    await first.setString(K.key, '');
     const again = await StoredPrefs.load(store);
-    expect(again.getBool('zarn_rec')).toBe(false);
-    expect(again.getInt('zarn_interval')).toBe(7);
-    expect(again.getString('zarn_queue')).toBe('[{"ts":1}]');
-    expect(again.getString('zarn_key')).toBe('');
+    expect(again.getBool(K.rec)).toBe(false);
+    expect(again.getInt(K.interval)).toBe(7);
+    expect(again.getString(K.queue)).toBe('[{"ts":1}]');
+    expect(again.getString(K.key)).toBe('');
   });
 
   it('updates the view before the write resolves', async () => {
@@ -52,24 +53,24 @@ describe('StoredPrefs', () => {
     const prefs = await StoredPrefs.load(store);
     store.hold = true;
     let resolved = false;
-    const write = prefs.setInt('zarn_interval', 30).then(() => {
+    const write = prefs.setInt(K.interval, 30).then(() => {
       resolved = true;
     });
-    expect(prefs.getInt('zarn_interval')).toBe(30);
+    expect(prefs.getInt(K.interval)).toBe(30);
     await flush();
     expect(resolved).toBe(false);
     store.held.shift()!.release();
     await write;
-    expect(await store.getItem('zarn_interval')).toBe('30');
+    expect(await store.getItem(K.interval)).toBe('30');
   });
 
   it('hands writes to the store one at a time, in the order they were made', async () => {
     const store = new ControlledStore();
     const prefs = await StoredPrefs.load(store);
     store.hold = true;
-    const a = prefs.setString('zarn_queue', 'a');
-    const b = prefs.setString('zarn_queue', 'b');
-    const c = prefs.remove('zarn_base');
+    const a = prefs.setString(K.queue, 'a');
+    const b = prefs.setString(K.queue, 'b');
+    const c = prefs.remove(K.base);
     await flush();
     expect(store.held.map((w) => w.value)).toEqual(['"a"']);
     store.held.shift()!.release();
@@ -81,23 +82,23 @@ describe('StoredPrefs', () => {
     await flush();
     store.held.shift()!.release();
     await c;
-    expect(await store.getItem('zarn_queue')).toBe('"b"');
-    expect(prefs.getString('zarn_queue')).toBe('b');
+    expect(await store.getItem(K.queue)).toBe('"b"');
+    expect(prefs.getString(K.queue)).toBe('b');
   });
 
   it('keeps the new value in the view when a write fails, and reports the failure', async () => {
     const store = new ControlledStore();
-    await store.setItem('zarn_key', '"old"');
+    await store.setItem(K.key, '"old"');
     const lines: string[] = [];
     const prefs = await StoredPrefs.load(store, (line) => lines.push(line));
     store.hold = true;
-    const failing = prefs.setString('zarn_key', 'new');
-    expect(prefs.getString('zarn_key')).toBe('new');
+    const failing = prefs.setString(K.key, 'new');
+    expect(prefs.getString(K.key)).toBe('new');
     await flush();
     store.held.shift()!.fail();
     await expect(failing).rejects.toThrow('disk full');
-    expect(prefs.getString('zarn_key')).toBe('new');
-    expect(await store.getItem('zarn_key')).toBe('"old"');
+    expect(prefs.getString(K.key)).toBe('new');
+    expect(await store.getItem(K.key)).toBe('"old"');
     expect(lines).toEqual(['zarn/native: не сохранил zarn_key: Error: disk full']);
   });
 
@@ -105,22 +106,22 @@ describe('StoredPrefs', () => {
     const store = new ControlledStore();
     const prefs = await StoredPrefs.load(store);
     store.hold = true;
-    const first = prefs.setString('zarn_queue', 'first');
-    const second = prefs.setString('zarn_queue', 'second');
+    const first = prefs.setString(K.queue, 'first');
+    const second = prefs.setString(K.queue, 'second');
     await flush();
     store.held.shift()!.fail();
     await expect(first).rejects.toThrow();
-    expect(prefs.getString('zarn_queue')).toBe('second');
+    expect(prefs.getString(K.queue)).toBe('second');
     await flush();
     store.held.shift()!.release();
     await second;
-    expect(await store.getItem('zarn_queue')).toBe('"second"');
+    expect(await store.getItem(K.queue)).toBe('"second"');
   });
 
   it('refuses an integer that is not one', async () => {
     const prefs = await StoredPrefs.load(new ControlledStore());
-    await expect(prefs.setInt('zarn_interval', 1.5)).rejects.toThrow(RangeError);
-    expect(prefs.getInt('zarn_interval')).toBeNull();
+    await expect(prefs.setInt(K.interval, 1.5)).rejects.toThrow(RangeError);
+    expect(prefs.getInt(K.interval)).toBeNull();
   });
 });
 

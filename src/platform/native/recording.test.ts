@@ -1,12 +1,13 @@
 import Geolocation from '@react-native-community/geolocation';
 import BackgroundService from 'react-native-background-actions';
 import { Tracker } from '../../tracker';
-import { installPlatform } from '../index';
+import { beginRun } from '../../../test/support/platform';
 import { installFakePlatform, type FakePlatform } from '../../../test/support';
 import { foregroundService } from '../../../test/support/native/backgroundActions';
 import { deviceInfo, resetDeviceInfo } from '../../../test/support/native/deviceInfo';
 import { phone } from '../../../test/support/native/geolocation';
 import { AndroidLocation, serviceHoldMs } from './location';
+import { TrackerKeys as K } from '../../tracker';
 
 // The app's tracker recording on the Android location adapter, over the geolocation and
 // foreground-service libraries' real JavaScript and the model of one phone: what a phone in a
@@ -32,9 +33,9 @@ beforeEach(async () => {
     body: '',
   });
   fake.http.always('/api/v1/points', { status: 200, body: '' });
-  installPlatform({ ...fake.platform(), location: new AndroidLocation() });
-  fake.prefsStore.view.set('zarn_rec', true);
-  fake.secretsStore.set('zarn_key', 'k-1');
+  beginRun({ ...fake.platform(), location: new AndroidLocation() });
+  fake.prefsStore.view.set(K.rec, true);
+  fake.secretsStore.set(K.key, 'k-1');
   tracker = Tracker.I;
   await tracker.restore();
   await settle();

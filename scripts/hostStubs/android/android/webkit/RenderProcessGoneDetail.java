@@ -1,0 +1,6 @@
+// Android API 36 (compileSdk 36): only the members the kit and the patched libraries use.
+package android.webkit;
+
+public abstract class RenderProcessGoneDetail {
+  public abstract boolean didCrash();
+}

@@ -1,0 +1,9 @@
+// Android API 36 (compileSdk 36): only the members the kit and the patched libraries use.
+package android.webkit;
+
+import android.net.Uri;
+
+public interface WebResourceRequest {
+  Uri getUrl();
+  boolean isForMainFrame();
+}

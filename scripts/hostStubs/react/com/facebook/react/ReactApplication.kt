@@ -1,0 +1,5 @@
+package com.facebook.react
+
+public interface ReactApplication {
+  public val reactHost: ReactHost? get() = TODO()
+}

@@ -1,0 +1,5 @@
+package com.facebook.react.bridge
+
+public object UiThreadUtil {
+  @JvmStatic public fun runOnUiThread(runnable: Runnable): Boolean = TODO()
+}
