@@ -269,6 +269,13 @@ export const equivalentMutants = [
     replacement,
     reason: 'recording stops being wanted only with a stop, whose new generation ends the tick',
   })),
+  {
+    file: 'src/tracker/lifecycle.ts',
+    line: '} catch (e) {',
+    mutator: 'BlockStatement',
+    code: '{\n      failed(e);\n    }',
+    reason: 'the timers hand it async functions only, which never throw before returning',
+  },
   // src/tracker/recordingSettings.ts
   {
     file: 'src/tracker/recordingSettings.ts',

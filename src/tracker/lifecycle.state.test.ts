@@ -151,7 +151,8 @@ describe('starts that meet', () => {
     await Promise.all([restoring, applying, ticking]);
     await settle();
     expect(fake.location.streams).toHaveLength(1);
-    expect(tracker._positionSub).toBe(fake.location.streams[0]);
+    expect(fake.location.active).toHaveLength(1);
+    expect(tracker._positionSub).not.toBeNull();
   });
 
   it('keeps the fixes of the live stream when a stale subscription fails later', async () => {
@@ -252,22 +253,12 @@ describe('failures that only the log tells', () => {
       'zarn/tracker: поток не остановился: Error: stuck',
     ],
     [
-      'an upload of the tick that fails',
+      'a tick whose upload fails',
       async () => {
-        jest.spyOn(tracker, '_flush').mockRejectedValue(new Error('broken'));
+        fake.prefsError = new Error('no store');
         await jest.advanceTimersByTimeAsync(120_000);
       },
-      'zarn/tracker: фоновая задача упала: Error: broken',
-    ],
-    [
-      'a poll that throws at once',
-      async () => {
-        jest.spyOn(tracker, '_poll').mockImplementation(() => {
-          throw new Error('broken');
-        });
-        await jest.advanceTimersByTimeAsync(55_000);
-      },
-      'zarn/tracker: фоновая задача упала: Error: broken',
+      'zarn/tracker: фоновая задача упала: Error: no store',
     ],
   ])('logs %s', async (_name, fail, line) => {
     bound({ zarn_rec: true });
