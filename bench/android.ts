@@ -1,16 +1,18 @@
 // The Android release bundle against a hello-world app, built side by side in one run the way
 // `npm run bundle:android` builds the app (the same Metro release settings and hermesc flags):
 // the Hermes bytecode the phone loads at start-up, and where the bytes of each bundle go, by
-// package, from Metro's source map.
+// package, and the app's own by file, from Metro's source map.
 
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { Consumer } from 'metro-source-map';
 import { bundleAndroid, type AndroidBundle } from '../scripts/bundleAndroid.mjs';
 import { atMost, info, register, type BenchRow } from './harness';
 
-const out = join(__dirname, '..', 'build', 'bench-android');
+const root = join(__dirname, '..');
+const out = join(root, 'build', 'bench-android');
 const shown = 8;
+const shownFiles = 12;
 
 /** The package a bundled file belongs to; the app's own files count as one. */
 export function packageOf(source: string | null | undefined): string {
@@ -21,11 +23,23 @@ export function packageOf(source: string | null | undefined): string {
   return scope.startsWith('@') ? `${scope}/${name}` : scope;
 }
 
+/** The app's own file of a bundled source, relative to the project root; null for a package's. */
+export function appFileOf(source: string | null | undefined): string | null {
+  if (packageOf(source) !== '(app)') return null;
+  return relative(root, source as string)
+    .split('\\')
+    .join('/');
+}
+
 /**
- * Bytes of the plain bundle by package: each generated line goes to the source of its first
- * mapping (Metro writes every module on lines of its own); unmapped lines go with the line above.
+ * Bytes of the plain bundle by package (or by what `keyOf` makes of each source; null leaves
+ * the line out): each generated line goes to the source of its first mapping (Metro writes every
+ * module on lines of its own); unmapped lines go with the line above.
  */
-export async function bytesByPackage(built: AndroidBundle): Promise<Map<string, number>> {
+export async function bytesByPackage(
+  built: AndroidBundle,
+  keyOf: (source: string | null | undefined) => string | null = packageOf,
+): Promise<Map<string, number>> {
   const [text, map] = await Promise.all([
     readFile(built.bundle, 'utf8'),
     readFile(built.sourceMap, 'utf8'),
@@ -41,8 +55,8 @@ export async function bytesByPackage(built: AndroidBundle): Promise<Map<string, 
   let last: string | null | undefined = null;
   lines.forEach((line, i) => {
     if (sourceOf[i] !== undefined) last = sourceOf[i];
-    const name = packageOf(last);
-    sums.set(name, (sums.get(name) ?? 0) + Buffer.byteLength(line) + 1);
+    const name = keyOf(last);
+    if (name !== null) sums.set(name, (sums.get(name) ?? 0) + Buffer.byteLength(line) + 1);
   });
   return sums;
 }
@@ -73,6 +87,11 @@ async function run(): Promise<BenchRow[]> {
     for (const [name, bytes] of sums.slice(0, shown)) {
       rows.push(info('android', `${label} bundle: ${name}`, kib(bytes)));
     }
+  }
+  // The app's own share, file by file: where a cut of the bytecode is to be found.
+  const files = [...(await bytesByPackage(app, appFileOf))].sort((a, b) => b[1] - a[1]);
+  for (const [name, bytes] of files.slice(0, shownFiles)) {
+    rows.push(info('android', `app file: ${name}`, `${bytes} B`));
   }
   return rows;
 }

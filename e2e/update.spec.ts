@@ -10,6 +10,13 @@ test('a blocking manifest shows the blocked screen after a restart; its button o
   await expect(phone.page.getByText('Zarn needs an update')).toBeVisible();
   await expect(phone.page.getByText('Version 1.4.2 (42)')).toBeVisible();
   await expect(phone.page.getByTestId('web-view')).toHaveCount(0);
+  // The tile's update glyph is drawn in the icon font's face, which the page has loaded.
+  const glyph = phone.page.getByTestId('blocked-dot').getByText(String.fromCodePoint(0xe8d7));
+  await expect(glyph).toHaveCSS('font-family', /MaterialIcons-Regular/);
+  const faces = await phone.page.evaluate(
+    async () => (await document.fonts.load('22px MaterialIcons-Regular', '\ue8d7')).length,
+  );
+  expect(faces).toBeGreaterThan(0);
   await phone.shot('blocked');
 
   await phone.page.getByText('Get the current version').click();

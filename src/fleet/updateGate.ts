@@ -154,8 +154,8 @@ export class FleetUpdateGate {
     }
   }
 
-  async snoozeBar(): Promise<void> {
-    await this._snooze(FleetGateKeys.barQuiet);
+  snoozeBar(): Promise<void> {
+    return this._snooze(FleetGateKeys.barQuiet);
   }
 
   private async _snooze(key: string): Promise<void> {

@@ -1,8 +1,7 @@
 // The blocked screen and its icon tile. No state of its own.
 
-import { createIconSet } from '@react-native-vector-icons/common';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { aboutPage } from '../config';
 import { unawaited } from '../runValues';
@@ -14,20 +13,20 @@ import { lazyStyles } from './lazyStyles';
 import { useRun } from './runContext';
 
 /**
- * The one Material icon the app draws, in the font that @react-native-vector-icons/material-icons
- * ships (its Gradle build puts the font into the host, the preview loads it from the package).
- * The package's own component carries the code points of all its 2,000 icons.
+ * The one Material icon the app draws: its glyph in the font that
+ * @react-native-vector-icons/material-icons ships (its Gradle build puts the font into the host,
+ * the preview loads it from the package), drawn as that package's icon component draws it. The
+ * component itself would bring the icon set's image sources and font loading for one glyph.
  */
-const MaterialIcons = createIconSet(
-  { 'system-update-alt': 0xe8d7 },
-  { postScriptName: 'MaterialIcons-Regular', fontFileName: 'MaterialIcons.ttf' },
-);
+const updateGlyph = String.fromCodePoint(0xe8d7);
 
 /** The icon tile at the top of the blocked screen. */
 export function _Dot(): React.ReactElement {
   return (
     <View style={styles.dot} testID="blocked-dot">
-      <MaterialIcons name="system-update-alt" size={22} color={Colors.primary} />
+      <Text style={styles.icon} selectable={false} allowFontScaling={false}>
+        {updateGlyph}
+      </Text>
     </View>
   );
 }
@@ -81,6 +80,14 @@ const styles = lazyStyles({
     borderColor: Colors.hairline,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  icon: {
+    fontSize: 22,
+    color: Colors.primary,
+    // Android finds a bundled font by its file name, the web by the face the preview declares.
+    fontFamily: Platform.select({ android: 'MaterialIcons', default: 'MaterialIcons-Regular' }),
+    fontWeight: 'normal',
+    fontStyle: 'normal',
   },
   title: {
     color: Colors.text,

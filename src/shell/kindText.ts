@@ -5,7 +5,11 @@
 /** Characters of the value shown before the line is cut with "…". */
 export const kindTextLimit = 200;
 
-class Full extends Error {}
+/**
+ * Thrown to stop the walk once the text is long enough; never leaves this module. Not an Error:
+ * it needs no stack, and the app makes no Error as it loads.
+ */
+const full = Object.freeze({ full: true });
 
 export function kindText(t: unknown): string {
   if (t === undefined || t === null) return 'null';
@@ -21,7 +25,7 @@ function boundedJson(value: unknown): string {
   let out = '';
   const write = (part: string) => {
     out += part;
-    if (out.length > kindTextLimit) throw new Full();
+    if (out.length > kindTextLimit) throw full;
   };
   const walk = (v: unknown): void => {
     if (Array.isArray(v)) {
@@ -47,7 +51,7 @@ function boundedJson(value: unknown): string {
   try {
     walk(value);
   } catch (e) {
-    if (!(e instanceof Full)) throw e;
+    if (e !== full) throw e;
   }
   return out;
 }

@@ -97,8 +97,8 @@ export class Lifecycle {
     this._port.publish();
   }
 
-  async halt(): Promise<void> {
-    await this._teardown(false, Why.halted);
+  halt(): Promise<void> {
+    return this._teardown(false, Why.halted);
   }
 
   async start(): Promise<void> {
@@ -186,13 +186,13 @@ export class Lifecycle {
   }
 
   /** Ends the stream, and both timers with it. */
-  async stop(): Promise<void> {
-    await this._teardown(false, null);
+  stop(): Promise<void> {
+    return this._teardown(false, null);
   }
 
   /** Ends the stream only: both timers go on, so a tick can start it again. */
-  async endStream(): Promise<void> {
-    await this._teardown(true, undefined);
+  endStream(): Promise<void> {
+    return this._teardown(true, undefined);
   }
 
   private async _teardown(keepTimers: boolean, why: Reason): Promise<void> {

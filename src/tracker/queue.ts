@@ -94,7 +94,7 @@ export class PinQueue {
   }
 
   /** Empties the stored queue. */
-  async clear(prefs: Prefs): Promise<void> {
-    await prefs.setString(K.queue, '[]');
+  clear(prefs: Prefs): Promise<void> {
+    return prefs.setString(K.queue, '[]');
   }
 }

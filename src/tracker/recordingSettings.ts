@@ -50,19 +50,21 @@ export class RecordingSettings {
     await platform().secrets.set(K.key, key);
   }
 
-  async setInterval(prefs: Prefs, minutes: number): Promise<void> {
+  // A write of Prefs never throws: its failures reject the promise it answers with.
+
+  setInterval(prefs: Prefs, minutes: number): Promise<void> {
     this.intervalMin = minutes;
-    await prefs.setInt(K.interval, minutes);
+    return prefs.setInt(K.interval, minutes);
   }
 
-  async setBase(prefs: Prefs, base: string): Promise<void> {
+  setBase(prefs: Prefs, base: string): Promise<void> {
     this._base = base;
-    await prefs.setString(K.base, base);
+    return prefs.setString(K.base, base);
   }
 
-  async setRecording(prefs: Prefs, on: boolean): Promise<void> {
+  setRecording(prefs: Prefs, on: boolean): Promise<void> {
     this.recording = on;
-    await prefs.setBool(K.rec, on);
+    return prefs.setBool(K.rec, on);
   }
 
   /** The service no longer knows the device: no key, no recording, both stored. */

@@ -127,7 +127,7 @@ export class Uploader {
     let lastAt: number | null = null;
     const search: Search = await findRefused(pins.length, status, async (from, to) => {
       // A key changed meanwhile belongs to another binding: its answers say nothing of these pins.
-      if (settings.key !== sentKey) throw new KeyChanged();
+      if (settings.key !== sentKey) throw keyChanged;
       const answer = await this._port.post(pins.slice(from, to));
       if (accepts(answer)) lastAt = Date.now();
       return answer;
@@ -157,7 +157,7 @@ export class Uploader {
       if (written === null) return;
       left = written;
     }
-    if (end.kind === 'error' && end.error instanceof KeyChanged) {
+    if (end.kind === 'error' && end.error === keyChanged) {
       this._port.publish({ sentAt: at, known: left });
       return;
     }
@@ -168,8 +168,11 @@ export class Uploader {
   }
 }
 
-/** Ends a search whose key the page replaced: the new binding's uploads take over. */
-class KeyChanged extends Error {}
+/**
+ * Ends a search whose key the page replaced: the new binding's uploads take over. Not an Error: it
+ * never leaves the upload, needs no stack, and the app makes no Error as it loads.
+ */
+const keyChanged = Object.freeze({ keyChanged: true });
 
 function shown(pin: string): string {
   return pin.length <= loggedPinChars

@@ -92,8 +92,8 @@ class WebViewSession implements WebViewController {
     view.injectJavaScript(script);
   }
 
-  async canGoBack(): Promise<boolean> {
-    return this._canGoBack;
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._canGoBack);
   }
 
   async goBack(): Promise<void> {

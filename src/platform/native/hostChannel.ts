@@ -2,7 +2,7 @@
 
 import { MissingHandlerError } from '../hostErrors';
 import type { HostChannel } from '../types';
-import { hostModuleName } from './hostNeeds';
+import { hostModuleName } from './hostModuleName';
 import type { Spec } from './NativeZarnHost';
 
 /** What the app says, once as it starts, to a host that has not registered the host channel. */

@@ -18,8 +18,7 @@ export const recordingService = {
   foregroundServiceType: 'location',
 } as const;
 
-/** The name under which the host registers the host channel's TurboModule. */
-export const hostModuleName = 'ZarnHost';
+export { hostModuleName } from './hostModuleName';
 
 /** R8 rules the release build needs, each as its first line. */
 export const r8Rules: readonly string[] = [
