@@ -276,6 +276,18 @@ export const equivalentMutants = [
     code: '{\n      failed(e);\n    }',
     reason: 'the timers hand it async functions only, which never throw before returning',
   },
+  // src/tracker/pins.ts
+  ...[
+    ['ConditionalExpression', 'false', 'const mantissa = e < 0 ? text : text.slice(0, e);'],
+    ['EqualityOperator', 'e <= 0', 'const mantissa = e < 0 ? text : text.slice(0, e);'],
+    ['EqualityOperator', 'e <= 0', 'return e < 0 ?'],
+  ].map(([mutator, replacement, line]) => ({
+    file: 'src/tracker/pins.ts',
+    line,
+    mutator,
+    replacement,
+    reason: "a whole number's text has no '.' and never starts with 'e'",
+  })),
   // src/tracker/recordingSettings.ts
   {
     file: 'src/tracker/recordingSettings.ts',

@@ -279,3 +279,11 @@ describe('a publication that knows the queue it was made for', () => {
     expect(tracker.state.value.queued).toBe(2);
   });
 });
+
+describe('the published state', () => {
+  it('cannot be changed', async () => {
+    await tracker.apply('k', null, true);
+    await settle();
+    expect(Object.isFrozen(tracker.state.value)).toBe(true);
+  });
+});
