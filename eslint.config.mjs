@@ -117,6 +117,8 @@ export default tseslint.config(
       'playwright-report/**',
       'coverage/**',
       'build/**',
+      'reports/**',
+      '.stryker-tmp/**',
     ],
   },
   js.configs.recommended,

@@ -322,4 +322,26 @@ describe('fetchHttp and the body bound', () => {
     await expect(get('/endless')).rejects.toThrow(HttpBodyTooLargeError);
     await closed;
   });
+
+  it('refuses a declared length past the bound before reading any of the body', async () => {
+    let socketClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    handler = (_req, res) => {
+      res.socket?.on('close', () => socketClosed());
+      // A megabyte announced, a few bytes sent, then nothing: only the announcement can tell.
+      res.writeHead(200, { 'content-length': String(1024 * 1024) });
+      res.write('x'.repeat(16));
+    };
+    const response = client().send({
+      method: 'GET',
+      url: `${base}/announced`,
+      headTimeoutMs: lateMs,
+      bodyTimeoutMs: lateMs,
+      maxBodyBytes: max,
+    });
+    await expect(response).rejects.toThrow(
+      new HttpBodyTooLargeError(`body longer than ${max} bytes`),
+    );
+    await closed;
+  });
 });

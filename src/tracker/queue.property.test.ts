@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { isJsonObject } from '../codec';
 import type { Prefs } from '../platform';
 import { installFakePlatform, type FakePlatform, type HttpScript } from '../../test/support';
-import { countQueue, readQueue } from './queueText';
+import { countQueue, encodeQueue, readQueue } from './queueText';
 import { Tracker } from './tracker';
 import { TrackerKeys as K } from './keys';
 
@@ -144,10 +144,15 @@ describe('reading the stored queue', () => {
 
 // Texts one edit away from valid JSON: the edits that a reader without a full parse must refuse
 // (or accept) exactly as JSON.parse does, most of them in the number and string grammar.
+// A short queue exactly as the app writes it: an edit at either end must fail the fast path too.
+const writtenText = fc
+  .integer({ min: 1, max: 3 })
+  .map((n) => encodeQueue(Array.from({ length: n }, () => pinText())));
 const nearJsonText = fc
   .tuple(
     fc.oneof(
       arrayText,
+      writtenText,
       fc.jsonValue({ maxDepth: 3 }).map((v) => `[${JSON.stringify(v)}]`),
     ),
     fc.nat(),
@@ -164,8 +169,6 @@ const nearJsonText = fc
   });
 
 describe('counting the stored queue', () => {
-  const limits = { interruptAfterTimeLimit: 20_000, markInterruptAsFailure: false };
-
   it('gives the number of pins that reading gives, on any stored value', () => {
     fc.assert(
       fc.property(storedValue, (value) => {
@@ -174,7 +177,6 @@ describe('counting the stored queue', () => {
         expect(countQueue(text)).toBe(objectElements(value).length);
         expect(countQueue(text)).toBe(readQueue(text).length);
       }),
-      limits,
     );
   });
 
@@ -185,7 +187,18 @@ describe('counting the stored queue', () => {
         expect(countQueue(text)).toBe(elements.length);
         expect(same(readQueue(text).map((p) => JSON.parse(p) as unknown))).toBe(same(elements));
       }),
-      { ...limits, numRuns: 10_000 },
+      {
+        numRuns: 10_000,
+        // Texts that got through a reader whose written-form path skipped its first or last
+        // character check.
+        examples: [
+          ['X{"ts":1746093601.125,"lat":55.75,"lon":37.62,"acc":1.5}]'],
+          ['[{"ts":1746093601.125,"lat":55.75,"lon":37.62,"acc":1.5}}'],
+          [
+            '[{"ts":1746093601.125,"lat":55.75,"lon":37.62,"acc":1.5},{"ts":1.0,"lat":2.0,"lon":3.0,"acc":4.0}x',
+          ],
+        ],
+      },
     );
   });
 

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../codec';
 import { countQueue, encodeQueue, readQueue } from './queueText';
 
 describe('readQueue', () => {
@@ -41,5 +42,43 @@ describe('readQueue', () => {
   it('writes back what it read, byte for byte', () => {
     const text = '[{"ts":1.0,"lat":5,"lon":-0.0,"acc":1e2},{"k":"ü\\u00fc"}]';
     expect(encodeQueue(readQueue(text))).toBe(text);
+  });
+});
+
+describe('a damaged queue', () => {
+  const pin = '{"ts":1746093601.125,"lat":55.75,"lon":37.62,"acc":4.0}';
+
+  /** What JSON itself reads from the text: its object elements, none when it is no array. */
+  function jsonPins(text: string): unknown[] {
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter(isJsonObject) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  // Torn writes and stray bytes around the written form: each must read as JSON reads it, so
+  // that text which is not JSON is never uploaded as pins.
+  it.each<[string, string]>([
+    ['a stray first character', `X${pin}]`],
+    ['no opening bracket', `${pin}]`],
+    ['a brace for the closing bracket', `[${pin}}`],
+    ['a letter for the closing bracket', `[${pin}x`],
+    ['a stray last character after two pins', `[${pin},${pin}x`],
+    ['no closing bracket', `[${pin}`],
+    ['a character after the array', `[${pin}]x`],
+    ['a second closing bracket', `[${pin}]]`],
+    ['a comma and no pin', `[${pin},]`],
+    ['a leading comma', `[,${pin}]`],
+    ['two pins without a comma', `[${pin}${pin}]`],
+    ['cut after the comma', `[${pin},`],
+    ['white space before the array', ` [${pin}]`],
+    ['white space after the array', `[${pin}]\n`],
+    ['a nested array', `[[${pin}]]`],
+  ])('%s reads as JSON reads it', (_name, text) => {
+    const expected = jsonPins(text);
+    expect(readQueue(text).map((p) => JSON.parse(p) as unknown)).toEqual(expected);
+    expect(countQueue(text)).toBe(expected.length);
   });
 });

@@ -463,6 +463,10 @@ describe('the offer', () => {
     expect(offer.copyQuiet({})).not.toBe(offer);
     expect(Object.isFrozen(offer) && Object.isFrozen(offer.notes)).toBe(true);
   });
+
+  it('publishes decisions that cannot be changed', async () => {
+    expect(Object.isFrozen(await start().cachedDecision())).toBe(true);
+  });
 });
 
 describe('snoozes', () => {

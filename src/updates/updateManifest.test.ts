@@ -43,6 +43,11 @@ describe('reading the server form', () => {
     expect(FleetManifest.decode(text)).toBeNull();
   });
 
+  it('gives a manifest that cannot be changed', () => {
+    const m = read({ notes: ['a'] });
+    expect(Object.isFrozen(m) && Object.isFrozen(m.notes.get('*'))).toBe(true);
+  });
+
   it('gives none from fromJson for values that are not objects', () => {
     for (const v of [null, undefined, [], 'x', 3, true])
       expect(FleetManifest.fromJson(v)).toBeNull();
@@ -341,6 +346,7 @@ describe('version comparison', () => {
     ['0x8000000000000000', '1', 0],
     ['9007199254740993', '9007199254740992', 1],
     ['1.2.3.4.5', '1.2.3.4', 1],
+    ['1.-0.1', '1.0', 1],
     ['٣', '1', 0],
   ])('compares %p with %p as %p', (a, b, expected) => {
     expect(FleetManifest.compareVersions(a, b)).toBe(expected);
@@ -372,5 +378,63 @@ describe('version comparison', () => {
     ['a negative manifest build', { latest_build: -5, latest_version: '2.0' }, 42, '1.0', true],
   ])('isNewerThan: %s', (_name, json, build, version, expected) => {
     expect(read(json).isNewerThan(build, version)).toBe(expected);
+  });
+});
+
+describe('bracketed hosts in the URL members', () => {
+  // One literal for each form of an IPv6 address (eight groups, or "::" standing for the
+  // groups left out before and after it), with an IPv4 tail where the form allows one, and the
+  // "v…" literal of future address kinds: a manifest pointing at any of them must keep its link.
+  it.each([
+    ['eight groups', '[1:2:3:4:5:6:7:8]'],
+    ['six groups and an IPv4 tail', '[1:2:3:4:5:6:10.0.0.1]'],
+    ['"::" first, seven groups', '[::2:3:4:5:6:7:8]'],
+    ['one group, "::", six groups', '[1::3:4:5:6:7:8]'],
+    ['two groups, "::", five groups', '[1:2::4:5:6:7:8]'],
+    ['three groups, "::", four groups', '[1:2:3::5:6:7:8]'],
+    ['four groups, "::", three groups', '[1:2:3:4::6:7:8]'],
+    ['five groups, "::", two groups', '[1:2:3:4:5::7:8]'],
+    ['five groups, "::" and an IPv4 tail', '[1:2:3:4:5::10.0.0.1]'],
+    ['six groups, "::", one group', '[1:2:3:4:5:6::8]'],
+    ['seven groups and "::" last', '[1:2:3:4:5:6:7::]'],
+    ['"::" alone', '[::]'],
+    ['a future address kind', '[v1f.fe80::a+en1]'],
+  ])('keeps a link to %s', (_name, host) => {
+    const url = `https://${host}:8443/dl/zarn.apk`;
+    expect(read({ url }).url).toBe(url);
+  });
+
+  it.each([
+    ['empty brackets', '[]'],
+    ['nine groups', '[1:2:3:4:5:6:7:8:9]'],
+    ['two "::"', '[1::2::3]'],
+    ['a group of five digits', '[12345::]'],
+    ['a future kind without its address', '[v1.]'],
+    ['a future kind without its number', '[v.x]'],
+  ])('drops a link to %s', (_name, host) => {
+    expect(read({ url: `https://${host}/dl/zarn.apk` }).url).toBe('');
+  });
+});
+
+describe('surrogates in the cached form', () => {
+  // The cached text must stay well-formed Unicode: pairs as they are, every lone half escaped,
+  // at the edges of both ranges too.
+  it.each([
+    ['the first pair', 'a\ud800\udc00b', '"a\ud800\udc00b"'],
+    ['the last pair', 'a\udbff\udfffb', '"a\udbff\udfffb"'],
+    ['a lone first high half', 'a\ud800b', '"a\\ud800b"'],
+    ['a lone last high half', 'a\udbffb', '"a\\udbffb"'],
+    ['a lone first low half', 'a\udc00b', '"a\\udc00b"'],
+    ['a lone last low half', 'a\udfffb', '"a\\udfffb"'],
+    ['a high half at the end', 'a\udbff', '"a\\udbff"'],
+    ['two high halves', '\ud800\udbff', '"\\ud800\\udbff"'],
+    ['a low half before a high one', '\udfff\ud800', '"\\udfff\\ud800"'],
+    ['a high half before the character after the low range', '\udbff\ue000', '"\\udbff\ue000"'],
+  ])('writes %s so that it reads back', (_name, text, written) => {
+    const m = read({ latest_version: text });
+    const encoded = m.encode();
+    expect(encoded).toContain(`"latest_version":${written},`);
+    expect(/\p{Cs}/u.test(encoded)).toBe(false);
+    expect(fields(FleetManifest.decode(encoded))).toEqual(fields(m));
   });
 });
