@@ -82,12 +82,12 @@ export default {
  * it replaces, so that the entry follows the code when lines move.
  */
 export const equivalentMutants = [
-  // src/fleet/updateGate.ts
+  // src/updates/updateGate.ts
   ...[
     ['ConditionalExpression', 'false'],
     ['StringLiteral', '"Stryker was here!"'],
   ].map(([mutator, replacement]) => ({
-    file: 'src/fleet/updateGate.ts',
+    file: 'src/updates/updateGate.ts',
     line: "if (uri.protocol === '') return null;",
     mutator,
     replacement,
@@ -97,7 +97,7 @@ export const equivalentMutants = [
     ['ConditionalExpression', 'false'],
     ['StringLiteral', '"Stryker was here!"'],
   ].map(([mutator, replacement]) => ({
-    file: 'src/fleet/updateGate.ts',
+    file: 'src/updates/updateGate.ts',
     line: "text === null || text === '' ? null : FleetManifest.decode(text)",
     mutator,
     replacement,
@@ -107,36 +107,36 @@ export const equivalentMutants = [
     ['ConditionalExpression', 'true'],
     ['EqualityOperator', 'm.minBuild >= 0'],
   ].map(([mutator, replacement]) => ({
-    file: 'src/fleet/updateGate.ts',
+    file: 'src/updates/updateGate.ts',
     line: 'm.minBuild > 0 && this.build > 0 && this.build < m.minBuild',
     mutator,
     replacement,
     reason: 'no build above 0 is below a minimum of 0 or less',
   })),
-  // src/fleet/updateManifest.ts
+  // src/updates/updateManifest.ts
   {
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: "const before = (n: number) => (n < 0 ? '' :",
     mutator: 'ConditionalExpression',
     replacement: 'false',
     reason: 'before() is called with 0 to 6 only',
   },
   {
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: 'if (!escapeNeeded.test(text)) return',
     mutator: 'ConditionalExpression',
     replacement: 'false',
     reason: 'a shortcut: the loop writes such a text unchanged too',
   },
   {
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: 'for (let i = 0; i < text.length; i++) {',
     mutator: 'EqualityOperator',
     replacement: 'i <= text.length',
     reason: 'one step past the end reads NaN, which needs no escape',
   },
   {
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: '} catch {',
     mutator: 'BlockStatement',
     reason: 'without the return, fromJson gives null for the unset value too',
@@ -145,14 +145,14 @@ export const equivalentMutants = [
     ['ConditionalExpression', 'true'],
     ['StringLiteral', '"Stryker was here!"'],
   ].map(([mutator, replacement]) => ({
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: "return text !== '' && uriPattern.test(text) ? text : '';",
     mutator,
     replacement,
     reason: 'the URI pattern refuses the empty text too',
   })),
   {
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: 'let text = version.trim();',
     mutator: 'MethodExpression',
     reason: 'each piece is trimmed, and blank text reads as no piece either way',
@@ -161,21 +161,21 @@ export const equivalentMutants = [
     ['ConditionalExpression', 'false'],
     ['StringLiteral', '"Stryker was here!"'],
   ].map(([mutator, replacement]) => ({
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: "if (text === '') return null;",
     mutator,
     replacement,
     reason: 'the empty text splits into one empty piece, which reads as null too',
   })),
   {
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: 'for (let i = 0; i < length; i++) {',
     mutator: 'EqualityOperator',
     replacement: 'i <= length',
     reason: 'past the longer list both pieces count as 0',
   },
   {
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: 'if (x !== y) return x > y ? 1 : -1;',
     mutator: 'EqualityOperator',
     replacement: 'x >= y',
@@ -186,7 +186,7 @@ export const equivalentMutants = [
     ['LogicalOperator', undefined],
     ['StringLiteral', '"Stryker was here!"'],
   ].map(([mutator, replacement]) => ({
-    file: 'src/fleet/updateManifest.ts',
+    file: 'src/updates/updateManifest.ts',
     line: "if (this.latestVersion === '' || version === '') return false;",
     mutator,
     replacement,

@@ -2,7 +2,7 @@
 // what the cached form holds (the members the app keeps, not the whole fetched text). The gate
 // does this once per run; the bound keeps the lenient reader honest.
 
-import { FleetManifest } from '../src/fleet/updateManifest';
+import { FleetManifest } from '../src/updates/updateManifest';
 import { atMost, info, register, sideBySide } from './harness';
 
 const text = JSON.stringify({

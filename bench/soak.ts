@@ -21,8 +21,9 @@ import { Agent } from 'undici';
 import { startEmulator } from '../emulator/server';
 import { endpointOf, type Endpoint } from '../emulator/faults';
 import { basePath } from '../emulator/service';
-import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
-import { describe, log } from '../src/log';
+import { FleetUpdateGate, GateStatus } from '../src/updates/updateGate';
+import { formatError } from '../src/errorText';
+import { log } from '../src/log';
 import type { HttpClient, HttpRequest, Platform, Prefs } from '../src/platform';
 import { fetchHttp } from '../src/platform/fetchHttp';
 import { AppRun } from '../src/run';
@@ -243,7 +244,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
       gate.decision.subscribe(() => {
         if (gate.decision.value.status !== GateStatus.blocked) return;
         counts.gateBlocked += 1;
-        own.halt().catch((e: unknown) => log('soak', `halt failed: ${describe(e)}`));
+        own.halt().catch((e: unknown) => log('soak', `halt failed: ${formatError(e)}`));
       }),
     );
     counts.runs += 1;
@@ -251,7 +252,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     if (cached.status === GateStatus.blocked) await tracker.halt();
     else await tracker.restore();
     counts.gateChecks += 1;
-    gate.evaluate().catch((e: unknown) => log('soak', `gate failed: ${describe(e)}`));
+    gate.evaluate().catch((e: unknown) => log('soak', `gate failed: ${formatError(e)}`));
   };
 
   /** Waits on the fake clock until no upload or poll of the run is under way. */
@@ -346,7 +347,7 @@ async function soak(): Promise<{ tally: Tally; ok: boolean }> {
     await tracker.halt();
     await clock.runUntil(clock.now + minuteMs);
   } catch (e) {
-    failure = describe(e);
+    failure = formatError(e);
     bounded = false;
   }
   const simulatedMs = elapsed();
@@ -450,7 +451,7 @@ soak().then(
     process.exitCode = ok ? 0 : 1;
   },
   (e: unknown) => {
-    process.stderr.write(`soak: ${describe(e)}\n`);
+    process.stderr.write(`soak: ${formatError(e)}\n`);
     process.exitCode = 1;
   },
 );

@@ -10,7 +10,7 @@
 import type { ReactElement } from 'react';
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { FleetManifest } from '../src/fleet/updateManifest';
+import { FleetManifest } from '../src/updates/updateManifest';
 import type * as MainModule from '../src/main';
 import type { Platform } from '../src/platform';
 import type { PrefValue } from '../src/platform/prefsView';

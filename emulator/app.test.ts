@@ -3,7 +3,7 @@
 import { beginRun } from '../test/support/platform';
 import { fetchHttp } from '../src/platform/fetchHttp';
 import { log } from '../src/log';
-import { FleetUpdateGate, GateStatus } from '../src/fleet/updateGate';
+import { FleetUpdateGate, GateStatus } from '../src/updates/updateGate';
 import { Tracker } from '../src/tracker';
 import { pinOf } from '../src/tracker/pins';
 import { type FakePlatform, installFakePlatform } from '../test/support';

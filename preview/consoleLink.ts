@@ -4,8 +4,8 @@
 // learns that a preview is connected, and can restart the app, optionally forgetting the
 // manifest the app keeps, so that a changed manifest shows at once.
 
-import { FleetGateKeys } from '../src/fleet/updateGate';
-import { Prefixes, type KeyValueStorage } from './device';
+import { FleetGateKeys } from '../src/storedKeys';
+import { prefKey, type KeyValueStorage } from './device';
 
 /** The channel's name, shared with emulator/public/console.js. */
 export const consoleChannel = 'zarn-preview';
@@ -43,7 +43,7 @@ export function linkConsole({ storage, restart, service }: ConsoleLinkOptions): 
       return;
     }
     const forget = () => {
-      if (ask.forgetManifest) storage.removeItem(Prefixes.prefs + FleetGateKeys.manifest);
+      if (ask.forgetManifest) storage.removeItem(prefKey(FleetGateKeys.manifest));
     };
     void restart(forget).then(() => channel.postMessage({ t: 'restarted', id }));
   };

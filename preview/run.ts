@@ -1,5 +1,5 @@
-import { GateStatus } from '../src/fleet/updateGate';
-import { describe } from '../src/log';
+import { GateStatus } from '../src/updates/updateGate';
+import { formatError } from '../src/errorText';
 import { AppRun, gate, main, setRootRenderer } from '../src/main';
 import { defaultServiceHost } from '../src/config';
 import { forgetAppData, freshPermission, Inspector, type WebDevice } from './device';
@@ -61,7 +61,7 @@ export class AppRuns {
       try {
         between?.();
       } catch (e) {
-        this._device.log.print(`preview: ${describe(e)}`);
+        this._device.log.print(`preview: ${formatError(e)}`);
       }
       await this._start();
     });
@@ -89,7 +89,7 @@ export class AppRuns {
       try {
         await clearWebData();
       } catch (e) {
-        this._device.log.print(`preview: ${describe(e)}`);
+        this._device.log.print(`preview: ${formatError(e)}`);
       }
       this._device.permission.value = freshPermission;
       this._device.log.print('preview: app data forgotten (a fresh install)');
@@ -122,7 +122,7 @@ export class AppRuns {
     try {
       await this._run?.end();
     } catch (e) {
-      this._device.log.print(`preview: the run did not end cleanly: ${describe(e)}`);
+      this._device.log.print(`preview: the run did not end cleanly: ${formatError(e)}`);
     }
     this._run = null;
     this._platform?.shutdown();
@@ -146,7 +146,7 @@ export class AppRuns {
     try {
       await main();
     } catch (e) {
-      this._device.log.print(`preview: main() failed: ${describe(e)}`);
+      this._device.log.print(`preview: main() failed: ${formatError(e)}`);
     }
     this._watchGate();
     const state = Tracker.I.state;

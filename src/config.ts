@@ -35,7 +35,3 @@ export function aboutPage(): string {
 export function gateManifestUrl(): string {
   return `${serviceBase()}/dl/gate.json`;
 }
-
-export function apiBase(): string {
-  return serviceBase();
-}

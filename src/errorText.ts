@@ -1,7 +1,7 @@
 // The text form of an error for a log line. No state.
 
-/** The text form of an error for a log line; never throws. */
-export function describe(error: unknown): string {
+/** Turns an error into its text for a log line; never throws. */
+export function formatError(error: unknown): string {
   try {
     return String(error);
   } catch {

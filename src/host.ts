@@ -1,7 +1,9 @@
 // `Native`, the wrapper of the host channel com.tavrel.zarn/native. No state of its own: every
 // call goes to the installed platform's channel.
 
-import { describe, log } from './log';
+import { formatError } from './errorText';
+import { logLine } from './log';
+import { Lines } from './logLines';
 import { platform } from './platform';
 import { T, Texts } from './strings';
 
@@ -18,10 +20,10 @@ export class Native {
         channel: T.tr(Texts.nearChannel),
       });
       if (answer !== null && answer !== undefined && typeof answer !== 'boolean') {
-        throw new TypeError(`unexpected answer ${describe(answer)}`);
+        throw new TypeError(`unexpected answer ${formatError(answer)}`);
       }
     } catch (e) {
-      log('native', `уведомление не показано: ${describe(e)}`);
+      logLine(Lines.native.notifyFailed, { error: e });
     }
   }
 
@@ -29,10 +31,11 @@ export class Native {
     try {
       const answer = await platform().channel.invoke('installer');
       if (answer === null || answer === undefined) return null;
-      if (typeof answer !== 'string') throw new TypeError(`unexpected answer ${describe(answer)}`);
+      if (typeof answer !== 'string')
+        throw new TypeError(`unexpected answer ${formatError(answer)}`);
       return answer;
     } catch (e) {
-      log('native', `источник установки не прочитан: ${describe(e)}`);
+      logLine(Lines.native.installerFailed, { error: e });
       return null;
     }
   }
@@ -41,10 +44,11 @@ export class Native {
     try {
       const answer = await platform().channel.invoke('webAuthn');
       if (answer === null || answer === undefined) return 'no-answer';
-      if (typeof answer !== 'string') throw new TypeError(`unexpected answer ${describe(answer)}`);
+      if (typeof answer !== 'string')
+        throw new TypeError(`unexpected answer ${formatError(answer)}`);
       return answer;
     } catch (e) {
-      log('native', `webAuthn не отозвался: ${describe(e)}`);
+      logLine(Lines.native.webAuthnFailed, { error: e });
       return 'error';
     }
   }

@@ -1,21 +1,17 @@
 // The app's log lines, written through the installed platform's debug printer. No state.
 
+import { areaHead, lineText, type LineArgs, type LogLine } from './logLines';
 import { platform } from './platform';
 
-// The platform's adapters describe errors too, so the helper lives apart from the log.
-export { describe } from './errorText';
+/** Writes one line of the catalogue, its holes filled. */
+export function logLine<T extends string>(line: LogLine<T>, ...values: LineArgs<T>): void {
+  platform().debugPrint(lineText(line, ...values));
+}
 
-/** Writes one line "zarn/<area>: <text>" through the platform's debug printer. */
+/**
+ * Writes "zarn/<area>: <text>": the log callback the update gate is given, which hands it the
+ * area and the text of a line of the catalogue.
+ */
 export function log(area: string, text: string): void {
-  platform().debugPrint(`zarn/${area}: ${text}`);
-}
-
-/** Writes a line exactly as given (for lines outside the area convention). */
-export function logLine(line: string): void {
-  platform().debugPrint(line);
-}
-
-/** A web console message: "zarn/web <level>: <text>". */
-export function logWeb(level: string, text: string): void {
-  platform().debugPrint(`zarn/web ${level}: ${text}`);
+  platform().debugPrint(areaHead(area) + text);
 }

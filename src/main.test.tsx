@@ -4,7 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../test/support';
 import { settle } from '../test/support/webView';
 import { FakeWebViews } from '../test/support/webViewHost';
 import { beginRun } from '../test/support/platform';
-import { FleetGateKeys, FleetUpdateGate, GateDecision, GateStatus } from './fleet/updateGate';
+import { FleetGateKeys, FleetUpdateGate, GateDecision, GateStatus } from './updates/updateGate';
 import { T } from './strings';
 import { Tracker } from './tracker';
 import { AppRun, appBuild, appVersion, gate, main, setRootRenderer } from './main';

@@ -10,8 +10,9 @@
 // ran in it.
 
 import React from 'react';
-import { FleetUpdateGate, GateStatus } from './fleet/updateGate';
-import { describe, log, logLine } from './log';
+import { FleetUpdateGate, GateStatus } from './updates/updateGate';
+import { log, logLine } from './log';
+import { Lines } from './logLines';
 import { platform } from './platform';
 import { AppRun, type RunPart } from './run';
 import { T } from './strings';
@@ -92,7 +93,7 @@ function complete(run: AppRun): void {
     try {
       T.pick(platform().localeName());
     } catch (error) {
-      logLine(`zarn: язык не выбран: ${describe(error)}`);
+      logLine(Lines.start.languageFailed, { error });
     }
     listen(run, gate());
   }
@@ -110,7 +111,7 @@ export async function main(): Promise<void> {
   try {
     await startUp(run);
   } catch (error) {
-    logLine(`zarn: запуск не завершён: ${describe(error)}`);
+    logLine(Lines.start.startFailed, { error });
     complete(run);
   }
   unawaited(gate().evaluate());

@@ -1,7 +1,7 @@
 // The root's decision logic: it owns what the root shows (the decision and which shell),
 // following every decision the gate publishes.
 
-import { GateStatus, type GateDecision } from './fleet/updateGate';
+import { GateStatus, type GateDecision } from './updates/updateGate';
 import { ValueNotifier } from './valueNotifier';
 
 /** What the root shows: the decision, and which shell (a new one after every blocked period). */

@@ -2,8 +2,9 @@
 // Start-up writes each value exactly once before anything reads it; a second write, or a read
 // before the write, is a programming error and throws.
 
-import type { FleetUpdateGate } from './fleet/updateGate';
-import { describe, logLine } from './log';
+import type { FleetUpdateGate } from './updates/updateGate';
+import { logLine } from './log';
+import { Lines } from './logLines';
 import { AppRun, type RunPart } from './run';
 import { Tracker } from './tracker';
 
@@ -102,6 +103,6 @@ export function parseBuild(text: string): number {
 /** Runs a task that nobody waits for; its failure is logged and goes no further. */
 export function unawaited(task: Promise<unknown>): void {
   task.catch((error: unknown) => {
-    logLine(`zarn: фоновая задача упала: ${describe(error)}`);
+    logLine(Lines.start.taskFailed, { error });
   });
 }

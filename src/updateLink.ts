@@ -3,7 +3,8 @@
 // falls back to the store's web listing.
 
 import { storeWebHost } from './config';
-import { describe, log } from './log';
+import { logLine } from './log';
+import { Lines } from './logLines';
 import { Native } from './host';
 import { platform } from './platform';
 import { AppRun, type RunPart } from './run';
@@ -53,12 +54,12 @@ export async function openUpdate(url: string): Promise<void> {
   try {
     if (await platform().launchExternal(target)) return;
   } catch (e) {
-    log('update', `не открыл ${target}: ${describe(e)}`);
+    logLine(Lines.update.openFailed, { target, error: e });
   }
   if (schemeOf(target) !== 'market') return;
   try {
     await platform().launchExternal(kPlayWeb().toString());
   } catch (e) {
-    log('update', `не открыл и страницу Play: ${describe(e)}`);
+    logLine(Lines.update.storeWebFailed, { error: e });
   }
 }

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../src/codec';
 import { ValueNotifier } from '../../src/valueNotifier';
-import { Prefixes, type KeyValueStorage } from './storage';
+import { deviceKey, DeviceKeys, type KeyValueStorage } from './storage';
 
 // The phone's clock in the preview: the wall clock and the timers of the device page, run at a
 // chosen rate (1x, 10x, 60x) so that the app's own intervals and throttle pass in seconds. The
@@ -167,7 +167,7 @@ export class PhoneClock {
   }
 }
 
-const storedName = Prefixes.device + 'clock';
+const storedName = deviceKey(DeviceKeys.clock);
 
 /**
  * The phone clock of the device page, as it was when the page was last left: its rate and how

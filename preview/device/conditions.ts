@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../src/codec';
 import { ValueNotifier } from '../../src/valueNotifier';
 import { Persisted } from './persisted';
-import type { KeyValueStorage } from './storage';
+import { DeviceKeys, type KeyValueStorage } from './storage';
 
 // The phone conditions a background tracker meets, each modelled on what Android does to an app
 // whose location foreground service runs (while it records) or does not:
@@ -68,7 +68,7 @@ export class PhoneConditions {
   private _standing: ProcessStanding = { foregroundService: false, onScreen: true };
 
   constructor(storage: KeyValueStorage) {
-    this.switches = new Persisted(storage, 'conditions', noConditions, readSwitches);
+    this.switches = new Persisted(storage, DeviceKeys.conditions, noConditions, readSwitches);
     this._update();
     this.switches.subscribe(() => this._update());
   }

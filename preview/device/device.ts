@@ -9,7 +9,7 @@ import { PermissionDialog } from './permissionDialog';
 import { Persisted } from './persisted';
 import { readSettings, settingsInQuery, defaultSettings, type PreviewSettings } from './settings';
 import { Shade } from './shade';
-import { WatchedStorage, type KeyValueStorage } from './storage';
+import { DeviceKeys, WatchedStorage, type KeyValueStorage } from './storage';
 import { Walk } from './walk';
 
 // The simulated phone around the app in the browser preview: its switches (location
@@ -62,20 +62,25 @@ export class WebDevice {
     private readonly _now: () => number = () => Date.now(),
   ) {
     this.storage = new WatchedStorage(storage, () => this.storageFull.value);
-    this.settings = new Persisted(storage, 'settings', defaultSettings, (v) => readSettings(v));
-    this.servicesOn = new Persisted(storage, 'services', true, (v) =>
+    this.settings = new Persisted(storage, DeviceKeys.settings, defaultSettings, (v) =>
+      readSettings(v),
+    );
+    this.servicesOn = new Persisted(storage, DeviceKeys.services, true, (v) =>
       typeof v === 'boolean' ? v : null,
     );
-    this.permission = new Persisted<PermissionState>(storage, 'permission', freshPermission, (v) =>
-      permissionStates.includes(v as PermissionState) ? (v as PermissionState) : null,
+    this.permission = new Persisted<PermissionState>(
+      storage,
+      DeviceKeys.permission,
+      freshPermission,
+      (v) => (permissionStates.includes(v as PermissionState) ? (v as PermissionState) : null),
     );
     this.failing = new Persisted<SourceFailures>(
       storage,
-      'failing',
+      DeviceKeys.failing,
       { plain: false, fused: false },
       (v) => (isJsonObject(v) ? { plain: v.plain === true, fused: v.fused === true } : null),
     );
-    this.storageFull = new Persisted(storage, 'storageFull', false, (v) =>
+    this.storageFull = new Persisted(storage, DeviceKeys.storageFull, false, (v) =>
       typeof v === 'boolean' ? v : null,
     );
     this.shade = new Shade(_now);

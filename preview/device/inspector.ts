@@ -1,8 +1,8 @@
 import { decodeUtf8, isJsonObject } from '../../src/codec';
-import { describe } from '../../src/errorText';
+import { formatError } from '../../src/errorText';
 import { ValueNotifier } from '../../src/valueNotifier';
 import type { HttpClient, HttpRequest, Platform } from '../../src/platform/types';
-import { Prefixes, type KeyValueStorage } from './storage';
+import { deviceKey, DeviceKeys, type KeyValueStorage } from './storage';
 
 // What the app asks of the service, seen at the preview's HTTP client: each upload, poll and
 // manifest fetch in the order the app sent them, with what they carried and how they ended.
@@ -52,7 +52,7 @@ export interface UploadSummary {
 
 const limit = 200;
 const shownBytes = 600;
-const storedName = Prefixes.device + 'requests';
+const storedName = deviceKey(DeviceKeys.requests);
 
 /** The header that carries the device key: shown by name, never by value. */
 export const keyHeader = 'x-zarn-key';
@@ -248,7 +248,7 @@ export class Inspector {
       });
       return answer;
     } catch (e) {
-      this._update(seq, { error: describe(e), tookMs: took(), done: true });
+      this._update(seq, { error: formatError(e), tookMs: took(), done: true });
       throw e;
     }
   }

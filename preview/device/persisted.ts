@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../src/valueNotifier';
-import { Prefixes, type KeyValueStorage } from './storage';
+import { deviceKey, type DeviceKey, type KeyValueStorage } from './storage';
 
 // A value of the simulated phone kept in storage under the device prefix, so it outlives the
 // app's runs and the page's reloads.
@@ -8,17 +8,17 @@ import { Prefixes, type KeyValueStorage } from './storage';
 export class Persisted<T> extends ValueNotifier<T> {
   constructor(
     private readonly _storage: KeyValueStorage,
-    private readonly _name: string,
+    private readonly _name: DeviceKey,
     fallback: T,
     read: (stored: unknown) => T | null,
   ) {
-    super(readStored(_storage, Prefixes.device + _name, read) ?? fallback);
+    super(readStored(_storage, deviceKey(_name), read) ?? fallback);
   }
 
   override set value(next: T) {
     super.value = next;
     try {
-      this._storage.setItem(Prefixes.device + this._name, JSON.stringify(next));
+      this._storage.setItem(deviceKey(this._name), JSON.stringify(next));
     } catch {
       // A refused storage only costs persistence across reloads.
     }

@@ -1,8 +1,9 @@
+import type { StoredKey } from '../../src/storedKeys';
 import { ValueNotifier } from '../../src/valueNotifier';
 
 // The preview keeps everything in the browser's localStorage, each kind under its own prefix,
 // so the app's preferences, the (not secure) key store and the device frame's own settings
-// never meet.
+// never meet. The app's keys are the app's own record of them; the phone's own are below.
 
 /** The part of the Web Storage API the preview uses; tests hand in a Map-backed one. */
 export interface KeyValueStorage {
@@ -18,6 +19,37 @@ export const Prefixes = {
   secrets: 'zarn.insecure-secrets/',
   device: 'zarn.preview/',
 } as const;
+
+/** The simulated phone's own values, each under the device prefix; a reload finds them. */
+export const DeviceKeys = Object.freeze({
+  settings: 'settings',
+  services: 'services',
+  permission: 'permission',
+  failing: 'failing',
+  storageFull: 'storageFull',
+  clock: 'clock',
+  walk: 'walk',
+  requests: 'requests',
+  requestsFilter: 'requests-filter',
+  panelLanguage: 'panel-lang',
+  conditions: 'conditions',
+} as const);
+export type DeviceKey = (typeof DeviceKeys)[keyof typeof DeviceKeys];
+
+/** Where one of the phone's own values stands in the storage. */
+export function deviceKey(name: DeviceKey): string {
+  return Prefixes.device + name;
+}
+
+/** Where the app's preference under `key` stands in the storage. */
+export function prefKey(key: StoredKey): string {
+  return Prefixes.prefs + key;
+}
+
+/** Where the app's secret under `key` stands in the storage. */
+export function secretKey(key: StoredKey): string {
+  return Prefixes.secrets + key;
+}
 
 /** Every stored key under the prefix, without the prefix. */
 export function keysUnder(storage: KeyValueStorage, prefix: string): string[] {

@@ -1,7 +1,7 @@
 import { isJsonObject } from '../../src/codec';
 import { ValueNotifier } from '../../src/valueNotifier';
 import { isTimeline, parkLoop, Route, Timeline, type LatLon } from './route';
-import { Prefixes, type KeyValueStorage } from './storage';
+import { deviceKey, DeviceKeys, type KeyValueStorage } from './storage';
 
 // Where the simulated GPS is: a route (the park loop, a loaded GPX track or one point set on
 // the map), the pace and how far along it the walker is. A track with times is walked by them
@@ -25,7 +25,7 @@ export interface WalkPlan {
 
 export const walkSpeeds = [1.4, 5, 15, 40] as const;
 
-const storedName = Prefixes.device + 'walk';
+const storedName = deviceKey(DeviceKeys.walk);
 
 export const parkPlan: WalkPlan = {
   kind: 'park',

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import {
   hiddenValue,
-  Prefixes,
+  deviceKey,
+  DeviceKeys,
   type Exchange,
   type ExchangeKind,
   type KeyValueStorage,
@@ -54,7 +55,7 @@ function details(e: Exchange, t: PanelTexts): string {
 export type RequestFilter = ExchangeKind | 'all' | 'failed';
 
 const filters: readonly RequestFilter[] = ['all', 'upload', 'poll', 'gate', 'failed'];
-const filterName = Prefixes.device + 'requests-filter';
+const filterName = deviceKey(DeviceKeys.requestsFilter);
 
 function storedFilter(storage: KeyValueStorage): RequestFilter {
   const v = storage.getItem(filterName);

@@ -47,4 +47,27 @@ describe('readAppData', () => {
     const data = readAppData(stored(entries));
     expect(data).toMatchObject({ queued: 0, lastPins: [], keyHint: null, recording: null });
   });
+
+  // The desk reads a value as the app reads it: a value of another kind is no value.
+  it.each([
+    ['a switch that is a text', { 'zarn.prefs/zarn_rec': '"true"' }, { recording: null }],
+    [
+      'an interval that is no integer',
+      { 'zarn.prefs/zarn_interval': '2.5' },
+      { intervalMin: null },
+    ],
+    [
+      'a check time that is a text',
+      { 'zarn.prefs/zarn_gate_last_ok_ms': '"1"' },
+      { lastOkMs: null },
+    ],
+    ['a manifest that is a number', { 'zarn.prefs/zarn_gate_manifest': '1' }, { manifest: null }],
+    [
+      'a key an earlier build left in the preferences',
+      { 'zarn.prefs/zarn_key': '"abcdefREST"' },
+      { keyHint: 'abcdef…' },
+    ],
+  ])('reads %s', (_what, entries, expected) => {
+    expect(readAppData(stored(entries))).toMatchObject(expected);
+  });
 });

@@ -2,11 +2,16 @@
 // own keys and its own reading of the queue. The key itself is never part of the view: only its
 // first characters, as the service's console shows them.
 
-import { FleetGateKeys as G } from '../../src/fleet/updateGate';
-import { Prefixes, type KeyValueStorage } from '../device';
-import { decodePref, type PrefValue } from '../../src/platform/prefsView';
-import { TrackerKeys as K } from '../../src/tracker';
+import { decodePref } from '../../src/platform/prefsView';
+import {
+  FleetGateKeys as G,
+  storedKinds,
+  TrackerKeys as K,
+  type StoredKey,
+  type StoredValue,
+} from '../../src/storedKeys';
 import { readQueue } from '../../src/tracker/queueText';
+import { prefKey, secretKey, type KeyValueStorage } from '../device';
 
 export interface StoredPin {
   readonly ts: number | null;
@@ -33,13 +38,21 @@ export interface AppData {
 
 const hintLength = 6;
 
-function pref(storage: KeyValueStorage, key: string): PrefValue | null {
-  return decodePref(storage.getItem(Prefixes.prefs + key));
-}
+const kindTests = {
+  bool: (v: unknown) => typeof v === 'boolean',
+  int: (v: unknown) => Number.isInteger(v),
+  string: (v: unknown) => typeof v === 'string',
+  secret: (v: unknown) => typeof v === 'string',
+};
 
-const num = (v: PrefValue | null) => (typeof v === 'number' ? v : null);
-const bool = (v: PrefValue | null) => (typeof v === 'boolean' ? v : null);
-const str = (v: PrefValue | null) => (typeof v === 'string' ? v : null);
+/** The app's preference under `key`, or null when it is absent or not of the key's kind. */
+export function readPref<K extends StoredKey>(
+  storage: KeyValueStorage,
+  key: K,
+): StoredValue<K> | null {
+  const value = decodePref(storage.getItem(prefKey(key)));
+  return kindTests[storedKinds[key]](value) ? (value as StoredValue<K>) : null;
+}
 
 /** The queue's pins as the app reads them (object elements only), each decoded. */
 function queue(text: string | null): Record<string, unknown>[] {
@@ -49,8 +62,9 @@ function queue(text: string | null): Record<string, unknown>[] {
 const pinNumber = (v: unknown) => (typeof v === 'number' ? v : null);
 
 export function readAppData(storage: KeyValueStorage, lastCount = 3): AppData {
-  const pins = queue(str(pref(storage, K.queue)));
-  const key = storage.getItem(Prefixes.secrets + K.key) ?? str(pref(storage, K.key));
+  const pins = queue(readPref(storage, K.queue));
+  // A key an earlier build left in the preferences counts until the app moves it.
+  const key = storage.getItem(secretKey(K.key)) ?? readPref(storage, K.key);
   return {
     queued: pins.length,
     lastPins: pins.slice(-lastCount).map((p) => ({
@@ -58,14 +72,14 @@ export function readAppData(storage: KeyValueStorage, lastCount = 3): AppData {
       lat: pinNumber(p.lat),
       lon: pinNumber(p.lon),
     })),
-    recording: bool(pref(storage, K.rec)),
+    recording: readPref(storage, K.rec),
     keyHint: key === null || key === '' ? null : `${key.slice(0, hintLength)}…`,
-    intervalMin: num(pref(storage, K.interval)),
-    plain: bool(pref(storage, K.plain)),
-    manifest: str(pref(storage, G.manifest)),
-    lastOkMs: num(pref(storage, G.lastOk)),
-    firstSeenMs: num(pref(storage, G.firstSeen)),
-    barQuietUntilMs: num(pref(storage, G.barQuiet)),
-    sheetQuietUntilMs: num(pref(storage, G.sheetQuiet)),
+    intervalMin: readPref(storage, K.interval),
+    plain: readPref(storage, K.plain),
+    manifest: readPref(storage, G.manifest),
+    lastOkMs: readPref(storage, G.lastOk),
+    firstSeenMs: readPref(storage, G.firstSeen),
+    barQuietUntilMs: readPref(storage, G.barQuiet),
+    sheetQuietUntilMs: readPref(storage, G.sheetQuiet),
   };
 }

@@ -1,5 +1,5 @@
 import { ValueNotifier } from '../../src/valueNotifier';
-import { Prefixes, type KeyValueStorage } from '../device';
+import { deviceKey, DeviceKeys, type KeyValueStorage } from '../device';
 
 // The panel's language is the developer's, not the phone's: testing the app in Russian leaves
 // the desk in the language chosen here. It comes from "?panel=en|ru" in the address, else from
@@ -7,7 +7,7 @@ import { Prefixes, type KeyValueStorage } from '../device';
 
 export type PanelLang = 'en' | 'ru';
 
-const storedName = Prefixes.device + 'panel-lang';
+const storedName = deviceKey(DeviceKeys.panelLanguage);
 
 function asLang(v: string | null | undefined): PanelLang | null {
   if (v === null || v === undefined) return null;

@@ -1,6 +1,5 @@
-import { FleetGateKeys } from '../../src/fleet/updateGate';
-import { noConditions, Prefixes, type WebDevice } from '../device';
-import { TrackerKeys } from '../../src/tracker';
+import { FleetGateKeys, TrackerKeys, type StoredKey } from '../../src/storedKeys';
+import { noConditions, prefKey, secretKey, type WebDevice } from '../device';
 import { readAppData } from './appData';
 import type { AppRuns } from '../run';
 import type { ScenarioName } from './panelTexts';
@@ -34,12 +33,12 @@ async function control(route: string, body: unknown): Promise<void> {
   }
 }
 
-function removePref(device: WebDevice, key: string): void {
-  device.storage.removeItem(Prefixes.prefs + key);
+function removePref(device: WebDevice, key: StoredKey): void {
+  device.storage.removeItem(prefKey(key));
 }
 
 function appKey(device: WebDevice): string | null {
-  const key = device.storage.getItem(Prefixes.secrets + TrackerKeys.key);
+  const key = device.storage.getItem(secretKey(TrackerKeys.key));
   return key === null || key === '' ? null : key;
 }
 

@@ -1,12 +1,7 @@
 // The preview's preferences store on localStorage. It owns the view in front of it.
 
-import {
-  encodePref,
-  PrefsView,
-  type PrefValue,
-  unsavedLine,
-  viewOf,
-} from '../../src/platform/prefsView';
+import { lineText, Lines } from '../../src/logLines';
+import { encodePref, PrefsView, type PrefValue, viewOf } from '../../src/platform/prefsView';
 import { keysUnder, Prefixes, type KeyValueStorage } from '../device/storage';
 
 /**
@@ -47,7 +42,7 @@ export class LocalStoragePrefs extends PrefsView {
       write();
       return Promise.resolve();
     } catch (e) {
-      this._print(unsavedLine(key, e));
+      this._print(lineText(Lines.native.prefUnsaved, { key, error: e }));
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
   }

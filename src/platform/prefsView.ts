@@ -1,7 +1,7 @@
 // The in-memory view of the preferences that every adapter keeps, and owns, in front of its
 // store.
 
-import { describe } from '../errorText';
+import { lineText, Lines } from '../logLines';
 import type { Prefs } from './types';
 
 export type PrefValue = boolean | number | string;
@@ -82,18 +82,8 @@ export function viewOf(
   for (const [key, text] of stored) {
     if (text === null) continue;
     const value = decodePref(text);
-    if (value === null) print(unreadLine(key, text));
+    if (value === null) print(lineText(Lines.native.prefUnread, { key, length: text.length }));
     else view.set(key, value);
   }
   return view;
-}
-
-/** The log line of a stored value that cannot be read; every adapter logs it in these words. */
-export function unreadLine(key: string, text: string): string {
-  return `zarn/native: не прочитал ${key} (${text.length} знаков), значение пропущено`;
-}
-
-/** The log line of a write that the store refused; every adapter logs it in these words. */
-export function unsavedLine(key: string, error: unknown): string {
-  return `zarn/native: не сохранил ${key}: ${describe(error)}`;
 }

@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../test/support';
 import { makeOffer, renderScreen, startScreenRun } from '../../test/support/run';
 import { FakeWebViews } from '../../test/support/webViewHost';
 import { startPage } from '../config';
-import type { FleetUpdateGate } from '../fleet/updateGate';
+import type { FleetUpdateGate } from '../updates/updateGate';
 import { T } from '../strings';
 import { Tracker, TrackerState } from '../tracker';
 import { Shell } from './Shell';

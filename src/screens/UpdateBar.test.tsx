@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { inRun, makeOffer, renderScreen, startRun } from '../../test/support/run';
-import { FleetGateKeys, type FleetUpdateGate } from '../fleet/updateGate';
+import { FleetGateKeys, type FleetUpdateGate } from '../updates/updateGate';
 import { T } from '../strings';
 import { _UpdateBar } from './UpdateBar';
 

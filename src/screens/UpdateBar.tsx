@@ -3,7 +3,7 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 import { aboutPage } from '../config';
-import type { UpdateOffer } from '../fleet/updateGate';
+import type { UpdateOffer } from '../updates/updateGate';
 import { unawaited } from '../runValues';
 import { sizeUnit, T, Texts } from '../strings';
 import { useValue } from './useValue';

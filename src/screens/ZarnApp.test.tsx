@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../test/support';
 import { inRun, startScreenRun } from '../../test/support/run';
 import { FakeWebViews } from '../../test/support/webViewHost';
 import { startPage } from '../config';
-import { GateDecision, GateStatus, type FleetUpdateGate } from '../fleet/updateGate';
+import { GateDecision, GateStatus, type FleetUpdateGate } from '../updates/updateGate';
 import { ZarnApp } from './ZarnApp';
 
 jest.mock('../platform/WebViewHost', () => jest.requireActual('../../test/support/webViewHost'));

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { isJsonObject, member } from '../codec';
 import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
-import type { FleetUpdateGate } from '../fleet/updateGate';
+import type { FleetUpdateGate } from '../updates/updateGate';
 import { Tracker } from '../tracker';
 import { ShellState } from './shellState';
 

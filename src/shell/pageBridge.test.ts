@@ -3,7 +3,7 @@ import { installFakePlatform, type FakePlatform } from '../../test/support';
 import { makeOffer, startRun } from '../../test/support/run';
 import { makeShell, startShell, storeLink } from '../../test/support/shell';
 import { serviceOrigin, settle, type FakeWebView } from '../../test/support/webView';
-import type { FleetUpdateGate } from '../fleet/updateGate';
+import type { FleetUpdateGate } from '../updates/updateGate';
 import { Tracker } from '../tracker';
 import { Scripts } from './pageBridge';
 import type { ShellState } from './shellState';

@@ -3,8 +3,9 @@
 // prompts. It owns whether the host has enabled passkeys; everything else it needs is handed in.
 
 import { member, isJsonObject } from '../codec';
-import type { UpdateOffer } from '../fleet/updateGate';
-import { describe, log } from '../log';
+import type { UpdateOffer } from '../updates/updateGate';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import type { GeolocationAnswer, WebViewController } from '../platform';
 import { unawaited } from '../runValues';
 import type { Tracker } from '../tracker';
@@ -53,7 +54,7 @@ export function isServiceOrigin(origin: string | null, serviceBase: string): boo
 }
 
 /** What the bridge needs from the rest of the app; the shell hands it in. */
-export interface BridgeHost {
+export interface BridgeDeps {
   /** The shell's web view controller; none until the view is ready. */
   readonly web: () => WebViewController | null;
   /** The greeting's step on the shell screen, which ends the offline view. */
@@ -75,12 +76,12 @@ export class PageBridge {
   /** The host has enabled passkeys in the web view; never reset. */
   _passkeyArmed = false;
 
-  constructor(private readonly _host: BridgeHost) {}
+  constructor(private readonly _deps: BridgeDeps) {}
 
   /** A message on the channel; only the service's own pages are heard. */
   receive(text: string, origin: string | null): void {
-    if (!isServiceOrigin(origin, this._host.serviceBase())) {
-      log('shell', `сообщение не от сервиса: ${origin ?? 'null'}`);
+    if (!isServiceOrigin(origin, this._deps.serviceBase())) {
+      logLine(Lines.shell.notFromService, { origin: origin ?? 'null' });
       return;
     }
     unawaited(this._fromPage(text));
@@ -92,82 +93,82 @@ export class PageBridge {
     try {
       message = JSON.parse(text);
     } catch (error) {
-      log('shell', `мусор из страницы: ${describe(error)}`);
+      logLine(Lines.shell.junk, { error });
       return;
     }
     if (!isJsonObject(message)) return;
     const t = member(message, 't');
     if (t === 'rec') {
       const rec = recSettings(message);
-      await this._host.tracker.apply(rec.key, rec.interval, rec.on);
+      await this._deps.tracker.apply(rec.key, rec.interval, rec.on);
     } else if (t === 'update') {
-      const offer = this._host.offer();
-      if (offer !== null && offer.url !== '') await this._host.openUpdate(offer.url);
+      const offer = this._deps.offer();
+      if (offer !== null && offer.url !== '') await this._deps.openUpdate(offer.url);
     } else {
-      log('shell', `неизвестное сообщение ${kindText(t)}`);
+      logLine(Lines.shell.unknownMessage, { kind: kindText(t) });
     }
   }
 
   /** The greeting, after every finished page (whichever page it was). */
   async _greet(): Promise<void> {
     await this._armPasskey();
-    this._host.onGreeting();
-    const { version, build } = this._host.app();
+    this._deps.onGreeting();
+    const { version, build } = this._deps.app();
     const greeting = {
       version,
       build,
-      origin: this._host.serviceBase(),
-      loc: (await this._host.tracker.locGranted()) ? 'granted' : '',
+      origin: this._deps.serviceBase(),
+      loc: (await this._deps.tracker.locGranted()) ? 'granted' : '',
     };
     try {
       await this._run(Scripts.greet(JSON.stringify(greeting)));
     } catch (error) {
-      log('shell', `страница не приняла привет: ${describe(error)}`);
+      logLine(Lines.shell.greetingRefused, { error });
     }
   }
 
   /** Asks the host to enable passkeys, until it answers "ok" once. */
   async _armPasskey(): Promise<void> {
     if (this._passkeyArmed) return;
-    const answer = await this._host.webAuthn();
+    const answer = await this._deps.webAuthn();
     if (answer !== 'ok') {
-      log('shell', `passkey в WebView пока не включён: ${answer}`);
+      logLine(Lines.shell.passkeyNotYet, { answer });
       return;
     }
     this._passkeyArmed = true;
-    log('shell', 'passkey в WebView включён');
+    logLine(Lines.shell.passkeyOn);
     try {
       await this._run(Scripts.passkey);
     } catch (error) {
-      log('shell', `переспрос про отпечаток не дошёл: ${describe(error)}`);
+      logLine(Lines.shell.passkeyNoticeLost, { error });
     }
   }
 
   /** The answer to a page's geolocation prompt. */
   async _locationAnswer(origin: string): Promise<GeolocationAnswer> {
     // Only the service's own pages may read the position; nobody else gets asked about.
-    if (!isServiceOrigin(origin, this._host.serviceBase())) {
-      log('shell', `геопозицию просит не сервис: ${origin}`);
+    if (!isServiceOrigin(origin, this._deps.serviceBase())) {
+      logLine(Lines.shell.locationNotService, { origin });
       return { allow: false, retain: false };
     }
     let granted: boolean;
     try {
-      granted = await this._host.tracker.ensurePermission();
+      granted = await this._deps.tracker.ensurePermission();
     } catch (error) {
-      log('shell', `разрешение на геопозицию не проверено: ${describe(error)}`);
+      logLine(Lines.shell.locationUnchecked, { error });
       return { allow: false, retain: false };
     }
-    log('shell', `страница просит геопозицию -> ${granted ? 'true' : 'false'}`);
+    logLine(Lines.shell.locationAsked, { granted });
     if (granted) {
       this._run(Scripts.location).catch((error: unknown) => {
-        log('shell', `loc не дошёл: ${describe(error)}`);
+        logLine(Lines.shell.locationNoticeLost, { error });
       });
     }
     return { allow: granted, retain: true };
   }
 
   private async _run(script: string): Promise<void> {
-    const web = this._host.web();
+    const web = this._deps.web();
     if (web === null) throw new Error('web view not ready');
     await web.runJavaScript(script);
   }

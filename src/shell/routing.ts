@@ -2,7 +2,8 @@
 // update packages go to the update opener, and every other link goes to another app.
 
 import { serviceHostName } from '../config';
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform, type NavigationDecision } from '../platform';
 import { unawaited } from '../runValues';
 import { isApkLink, openUpdate } from '../updateLink';
@@ -34,6 +35,6 @@ async function launch(url: string): Promise<void> {
     const opened = await platform().launchExternal(url);
     if (!opened) throw new Error('ни одно приложение не взяло ссылку');
   } catch (error) {
-    log('shell', `не открыл ${url}: ${describe(error)}`);
+    logLine(Lines.shell.openFailed, { url, error });
   }
 }

@@ -5,7 +5,8 @@
 
 import { serviceBase, startPage } from '../config';
 import { Native } from '../host';
-import { logWeb } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform } from '../platform';
 import type {
   ConsoleLevel,
@@ -32,7 +33,7 @@ export class ShellState {
   readonly events: WebViewEvents = {
     onMessage: (text, origin) => this.bridge.receive(text, origin),
     onConsole: (level: ConsoleLevel, text: string) => {
-      if (level === 'error' || level === 'warning') logWeb(level, text);
+      if (level === 'error' || level === 'warning') logLine(Lines.web[level], { message: text });
     },
     onNavigation: (url) => this._route(url),
     onPageStarted: () => {

@@ -1,4 +1,4 @@
 // The tracker's public face for the rest of the app.
 export { Tracker } from './tracker';
-export { TrackerKeys } from './keys';
+export { TrackerKeys } from '../storedKeys';
 export { TrackerState } from './trackerState';

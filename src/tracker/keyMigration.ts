@@ -1,7 +1,7 @@
 // The move of a device key left in plain prefs by an earlier build into the secret store.
 
 import { platform, type Prefs } from '../platform';
-import { TrackerKeys as K } from './keys';
+import { TrackerKeys as K } from '../storedKeys';
 
 /** Reads the device key from the secret store, moving a key left in plain prefs there first. */
 export async function restoreKey(prefs: Prefs): Promise<string> {

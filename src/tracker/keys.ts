@@ -1,11 +1,4 @@
-// The tracker's preference keys.
+// The tracker's preference keys, as the tracker's modules and tests name them. No state: the
+// keys stand in the app's one record of stored keys.
 
-/** Preference keys of the tracker; "zarn_key" lives in the secret store. */
-export const TrackerKeys = {
-  rec: 'zarn_rec',
-  key: 'zarn_key',
-  interval: 'zarn_interval',
-  base: 'zarn_base',
-  plain: 'zarn_plain',
-  queue: 'zarn_queue',
-} as const;
+export { TrackerKeys } from '../storedKeys';

@@ -10,7 +10,8 @@
 // the stream after `halt` but `restore` or `apply`.
 
 import { serviceBase } from '../config';
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform, type Fix, type PositionSubscription } from '../platform';
 import { Why } from '../strings';
 import { streamSettings } from './locationSettings';
@@ -122,7 +123,7 @@ export class Lifecycle {
     try {
       granted = await this._port.ensurePermission();
     } catch (e) {
-      log('tracker', `геопозиция не ответила: ${describe(e)}`);
+      logLine(Lines.tracker.locationSilent, { error: e });
       granted = false;
     }
     if (gen !== this._gen || this._positionSub !== null) return;
@@ -146,7 +147,7 @@ export class Lifecycle {
     } catch (e) {
       if (this._liveStream === id) this._liveStream = 0;
       if (gen !== this._gen) return;
-      log('tracker', `не смог включить запись: ${describe(e)}`);
+      logLine(Lines.tracker.startFailed, { error: e });
       this._port.publish({ why: Why.startFailed });
       return;
     }
@@ -161,15 +162,13 @@ export class Lifecycle {
 
   onStreamError(error: unknown): void {
     const { settings } = this._port;
-    log('tracker', `поток координат упал (_plain=${String(settings.plain)}): ${describe(error)}`);
+    logLine(Lines.tracker.streamFailed, { plain: settings.plain, error });
     this._liveStream = 0;
     const sub = this._positionSub;
     this._positionSub = null;
     if (sub !== null) this._cancelQuietly(sub);
     this._port.publish({ why: Why.streamLost });
-    settings
-      .swapSource()
-      .catch((e: unknown) => log('tracker', `источник не сохранён: ${describe(e)}`));
+    settings.swapSource().catch((e: unknown) => logLine(Lines.tracker.sourceUnsaved, { error: e }));
     if (this._retryTimer !== null) clearTimeout(this._retryTimer);
     const gen = this._gen;
     this._retryTimer = setTimeout(() => {
@@ -220,7 +219,7 @@ export class Lifecycle {
   }
 
   private _cancelQuietly(sub: PositionSubscription): void {
-    const stopped = (e: unknown) => log('tracker', `поток не остановился: ${describe(e)}`);
+    const stopped = (e: unknown) => logLine(Lines.tracker.streamNotStopped, { error: e });
     try {
       sub.cancel().catch(stopped);
     } catch (e) {
@@ -230,7 +229,7 @@ export class Lifecycle {
 
   /** Timer work runs without waiting; its failures end in the log, never unhandled. */
   private _background(task: () => Promise<void>): void {
-    const failed = (e: unknown) => log('tracker', `фоновая задача упала: ${describe(e)}`);
+    const failed = (e: unknown) => logLine(Lines.tracker.taskFailed, { error: e });
     try {
       task().catch(failed);
     } catch (e) {

@@ -1,7 +1,8 @@
 // The app's location permission, in the two ways the app needs it: `askPermission` may show the
 // system's request to the user, `hasPermission` only reads and never asks. No state of its own.
 
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform, type PermissionState } from '../platform';
 
 function granted(permission: PermissionState): boolean {
@@ -25,7 +26,7 @@ export async function hasPermission(): Promise<boolean> {
   try {
     return granted(await platform().location.checkPermission());
   } catch (e) {
-    log('tracker', `разрешение не прочитано: ${describe(e)}`);
+    logLine(Lines.tracker.permissionUnread, { error: e });
     return false;
   }
 }

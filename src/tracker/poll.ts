@@ -2,7 +2,8 @@
 // which keeps it to one poll at a time, and `_noticeId`, the id of the next nearby notification.
 
 import { isJsonObject } from '../codec';
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { Native } from '../host';
 import { platform } from '../platform';
 import { T, Texts } from '../strings';
@@ -51,10 +52,10 @@ export class Poller {
           if (answer.wake) await this.wakeFix();
         }
       } else if (status !== 401 && status !== 429) {
-        log('tracker', `опрос ответил ${String(status)}`);
+        logLine(Lines.tracker.pollStatus, { status });
       }
     } catch (e) {
-      log('tracker', `опрос не прошёл: ${describe(e)}`);
+      logLine(Lines.tracker.pollFailed, { error: e });
     } finally {
       this._polling = false;
     }
@@ -86,9 +87,9 @@ export class Poller {
       const pin = pinOf(fix);
       this._port.fixTaken(Date.now());
       await this._port.push(pin);
-      log('tracker', 'ответили на «где ты сейчас»');
+      logLine(Lines.tracker.wakeAnswered);
     } catch (e) {
-      log('tracker', `не смог взять координату по запросу: ${describe(e)}`);
+      logLine(Lines.tracker.wakeFailed, { error: e });
     }
   }
 }

@@ -1,10 +1,11 @@
 // The tracker's published status: the value notifier of `TrackerState` and the order in which
 // publications take effect. This module owns both.
 
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform } from '../platform';
 import { ValueNotifier } from '../valueNotifier';
-import { TrackerKeys as K } from './keys';
+import { TrackerKeys as K } from '../storedKeys';
 import { countQueue, type Known } from './queueText';
 import { TrackerState } from './trackerState';
 
@@ -47,6 +48,6 @@ export class StatePublisher {
           this._why ?? this._upload,
         );
       })
-      .catch((e: unknown) => log('tracker', `состояние не обновлено: ${describe(e)}`));
+      .catch((e: unknown) => logLine(Lines.tracker.stateUnpublished, { error: e }));
   }
 }

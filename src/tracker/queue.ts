@@ -2,9 +2,10 @@
 // accepted upload tell its own pins from newer ones. This module owns that count; the queue
 // itself lives only in the preferences store.
 
-import { log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform, type Prefs } from '../platform';
-import { TrackerKeys as K } from './keys';
+import { TrackerKeys as K } from '../storedKeys';
 import { encodeQueue, queueCap, readQueue, unreadable, type Known } from './queueText';
 
 export interface QueuePort {
@@ -36,10 +37,10 @@ export class PinQueue {
       this._appended += 1;
       // Said once, as the pins go: each append drops its own.
       if (unreadable(before)) {
-        log('tracker', `очередь не читается (${before?.length ?? 0} знаков) и заменена новой`);
+        logLine(Lines.tracker.queueUnreadable, { length: before?.length ?? 0 });
       }
       if (dropped > 0) {
-        log('tracker', `очередь полна (${queueCap}), отброшено старейших отметок: ${dropped}`);
+        logLine(Lines.tracker.queueFull, { cap: queueCap, dropped });
       }
     }
     await written;

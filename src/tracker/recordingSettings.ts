@@ -5,7 +5,7 @@
 import { serviceBase } from '../config';
 import type { Prefs } from '../platform';
 import { platform } from '../platform';
-import { TrackerKeys as K } from './keys';
+import { TrackerKeys as K } from '../storedKeys';
 import { restoreKey } from './keyMigration';
 
 export const defaultIntervalMin = 15;

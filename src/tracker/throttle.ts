@@ -1,7 +1,8 @@
 // The fix throttle: which fixes of the position stream become pins. It owns the time of the
 // last pin taken, `_lastFixAt`, which the service's "where are you now" fix sets too.
 
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import type { Fix } from '../platform';
 import { pinOf } from './pins';
 
@@ -32,12 +33,10 @@ export class FixThrottle {
     try {
       pin = pinOf(fix);
     } catch (e) {
-      log('tracker', `координата отброшена: ${describe(e)}`);
+      logLine(Lines.tracker.fixDropped, { error: e });
       return;
     }
     this.lastFixAt = now;
-    this._port
-      .push(pin)
-      .catch((e: unknown) => log('tracker', `отметка не сохранена: ${describe(e)}`));
+    this._port.push(pin).catch((e: unknown) => logLine(Lines.tracker.pinUnsaved, { error: e }));
   }
 }

@@ -1,7 +1,8 @@
 // The upload of the stored queue and its settling by the answer. This module owns `_flushing`,
 // which keeps it to one upload at a time.
 
-import { describe, log } from '../log';
+import { logLine } from '../log';
+import { Lines } from '../logLines';
 import { platform, type Prefs } from '../platform';
 import { Why } from '../strings';
 import type { Publication } from './publisher';
@@ -69,7 +70,7 @@ export class Uploader {
         this._port.publish({ upload: Why.status(status) });
       }
     } catch (e) {
-      log('tracker', `отправка не удалась: ${describe(e)}`);
+      logLine(Lines.tracker.uploadFailed, { error: e });
       this._port.publish({ upload: Why.offline });
     } finally {
       this._flushing = false;
@@ -90,7 +91,7 @@ export class Uploader {
     try {
       return await write();
     } catch (e) {
-      log('tracker', `отправка не удалась: ${describe(e)}`);
+      logLine(Lines.tracker.uploadFailed, { error: e });
       this._port.publish({ sentAt: at, upload: Why.storage });
       return null;
     }
@@ -101,10 +102,7 @@ export class Uploader {
     const { settings, queue } = this._port;
     const dropped = queue.pins(prefs).length;
     // Never the key itself: the line tells what happened to the device and its pins.
-    log(
-      'tracker',
-      `сервер не знает ключ устройства: устройство отвязано, запись остановлена, отброшено отметок: ${dropped}`,
-    );
+    logLine(Lines.tracker.keyUnknown, { dropped });
     await queue.clear(prefs);
     await settings.unbind(prefs);
     await this._port.stop();
@@ -137,10 +135,10 @@ export class Uploader {
     const refused = search.refused;
     if (refused !== null) {
       gone.add(refused.index);
-      log(
-        'tracker',
-        `сервер не принял отметку (${refused.status}), она убрана из очереди: ${shown(pins[refused.index])}`,
-      );
+      logLine(Lines.tracker.pinRefused, {
+        status: refused.status,
+        pin: shown(pins[refused.index]),
+      });
     }
     const { end } = search;
     if (end.kind === 'status' && end.status === 401 && settings.key === sentKey) {
@@ -161,7 +159,7 @@ export class Uploader {
       this._port.publish({ sentAt: at, known: left });
       return;
     }
-    if (end.kind === 'error') log('tracker', `отправка не удалась: ${describe(end.error)}`);
+    if (end.kind === 'error') logLine(Lines.tracker.uploadFailed, { error: end.error });
     const upload =
       end.kind === 'done' ? null : end.kind === 'status' ? Why.status(end.status) : Why.offline;
     this._port.publish({ sentAt: at, upload, known: left });

@@ -1,4 +1,4 @@
-import type { FleetManifest } from '../../src/fleet/updateManifest';
+import type { FleetManifest } from '../../src/updates/updateManifest';
 
 /** Every field of a manifest as plain data, so two manifests compare by value. */
 export function manifestFields(m: FleetManifest) {

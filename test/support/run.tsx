@@ -4,7 +4,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { FleetUpdateGate, UpdateOffer } from '../../src/fleet/updateGate';
+import { FleetUpdateGate, UpdateOffer } from '../../src/updates/updateGate';
 import { log } from '../../src/log';
 import { runView, writeAppBuild, writeAppVersion, writeGate } from '../../src/runValues';
 import { RunProvider } from '../../src/screens/runContext';

@@ -1,7 +1,7 @@
 // The shell as its tests drive it: a fresh platform and run, and a shell on screen whose web
 // view is a fake that fires the page's events.
 
-import type { FleetUpdateGate } from '../../src/fleet/updateGate';
+import type { FleetUpdateGate } from '../../src/updates/updateGate';
 import { ShellState } from '../../src/shell/shellState';
 import { Tracker } from '../../src/tracker';
 import { installFakePlatform, type FakePlatform } from './platform';

@@ -1,16 +1,13 @@
 // The host channel on Android, over the host's TurboModule. No state of its own.
 
+import { lineText, Lines } from '../../logLines';
 import { MissingHandlerError } from '../hostErrors';
 import type { HostChannel } from '../types';
 import { hostModuleName } from './hostModuleName';
 import type { Spec } from './NativeZarnHost';
 
 /** What the app says, once as it starts, to a host that has not registered the host channel. */
-export const missingHostLine =
-  `zarn/native: no TurboModule "${hostModuleName}" for com.tavrel.zarn/native: ` +
-  `add ZarnHostPackage() to PackageList(this).packages in MainApplication, ` +
-  `register the module under the name "${hostModuleName}" (NativeZarnHostSpec.NAME) ` +
-  `with isTurboModule = true; until then every host call answers "no handler"`;
+export const missingHostLine = lineText(Lines.native.hostModuleMissing, { module: hostModuleName });
 
 /**
  * The host channel over the host's TurboModule. Without the module every call rejects with

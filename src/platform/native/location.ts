@@ -6,6 +6,7 @@ import Geolocation, {
   type GeolocationOptions,
   type GeolocationResponse,
 } from '@react-native-community/geolocation';
+import { lineText, Lines } from '../../logLines';
 import { platform } from '../index';
 import type {
   Fix,
@@ -175,7 +176,7 @@ export class AndroidLocation implements LocationService {
       if (end.began) {
         try {
           await this._service.show(stream.notice);
-          platform().debugPrint('zarn/native: служба записи остановилась сама, запущена снова');
+          platform().debugPrint(lineText(Lines.native.serviceRestarted));
           return;
         } catch (e) {
           why = `the recording service ended and cannot start again: ${String(e)}`;

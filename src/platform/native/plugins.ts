@@ -1,6 +1,7 @@
 // The loading of each Android library as a plug-in that may be missing. No state.
 
-import { describe } from '../../errorText';
+import { formatError } from '../../errorText';
+import { lineText, Lines } from '../../logLines';
 
 /**
  * Brings up one plug-in. A library whose native side is missing throws when it is loaded, so
@@ -11,7 +12,7 @@ export function registerPlugin<T>(name: string, load: () => T, fallback: (error:
   try {
     return load();
   } catch (error) {
-    console.error(`plug-in ${name} not registered: ${describe(error)}`);
+    console.error(lineText(Lines.console.pluginMissing, { name, error }));
     return fallback(error);
   }
 }
@@ -21,6 +22,6 @@ export class PluginMissingError extends Error {
   override name = 'PluginMissingError';
 
   constructor(plugin: string, cause: unknown) {
-    super(`plug-in ${plugin} is not registered: ${describe(cause)}`);
+    super(`plug-in ${plugin} is not registered: ${formatError(cause)}`);
   }
 }

@@ -3,12 +3,12 @@
 
 import { createAsyncStorage, type AsyncStorage } from '@react-native-async-storage/async-storage';
 import type { Prefs } from '../types';
-import { encodePref, PrefsView, type PrefValue, unsavedLine, viewOf } from '../prefsView';
+import { lineText, Lines } from '../../logLines';
+import { keyPrefix } from '../../storedKeys';
+import { encodePref, PrefsView, type PrefValue, viewOf } from '../prefsView';
 import { debugPrint } from './runtime';
 
 type Value = PrefValue;
-
-const keyPrefix = 'zarn_';
 
 /** The app's own database of the storage library; nothing else writes into it. */
 export const prefsDatabase = 'zarn';
@@ -52,7 +52,7 @@ export class StoredPrefs extends PrefsView {
     const done = this._queue.then(persist, persist);
     this._queue = done.catch(() => undefined);
     return done.catch((error: unknown) => {
-      this._print(unsavedLine(key, error));
+      this._print(lineText(Lines.native.prefUnsaved, { key, error }));
       throw error;
     });
   }

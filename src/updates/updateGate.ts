@@ -5,10 +5,14 @@
 
 import { decodeUtf8 } from '../codec';
 import { aboutPage, gateManifestUrl } from '../config';
-import { describe } from '../log';
+import { Lines, messageText, type LineArgs, type LogLine } from '../logLines';
 import { platform, type HttpClient, type Prefs } from '../platform';
+import { FleetGateKeys } from '../storedKeys';
 import { ValueNotifier } from '../valueNotifier';
 import { FleetManifest } from './updateManifest';
+
+// The gate's keys stand with every other stored key; the gate's callers find them here too.
+export { FleetGateKeys } from '../storedKeys';
 
 const dayMs = 86_400_000;
 /** A manifest is a few hundred bytes; anything past this is no manifest. */
@@ -68,15 +72,6 @@ export class UpdateOffer {
   }
 }
 
-export const FleetGateKeys = Object.freeze({
-  manifest: 'zarn_gate_manifest',
-  lastOk: 'zarn_gate_last_ok_ms',
-  firstSeen: 'zarn_gate_first_seen_ms',
-  barQuiet: 'zarn_upd_bar_quiet_ms',
-  sheetQuiet: 'zarn_upd_sheet_quiet_ms',
-} as const);
-export type FleetGateKeys = typeof FleetGateKeys;
-
 export class FleetUpdateGate {
   readonly gateUrl: string = gateManifestUrl();
   readonly keys: FleetGateKeys = FleetGateKeys;
@@ -131,7 +126,7 @@ export class FleetUpdateGate {
     try {
       client = platform().http({ connectTimeoutMs: this.timeout });
     } catch (e) {
-      this.log('gate', `no HttpClient: ${describe(e)}`);
+      this._log(Lines.gate.noHttpClient, { error: e });
       return null;
     }
     try {
@@ -147,7 +142,7 @@ export class FleetUpdateGate {
       if (response.status !== 200) return null;
       return FleetManifest.decode(decodeUtf8(response.body));
     } catch (e) {
-      this.log('gate', `offline/err: ${describe(e)}`);
+      this._log(Lines.gate.offline, { error: e });
       return null;
     } finally {
       client.close();
@@ -170,11 +165,16 @@ export class FleetUpdateGate {
         : current.copyQuiet({ bar: until });
   }
 
+  /** A line of the catalogue through the log callback, which takes an area and a text. */
+  private _log<T extends string>(line: LogLine<T, 'gate'>, ...values: LineArgs<T>): void {
+    this.log(line.area, messageText(line, ...values));
+  }
+
   private _touchFirstSeen(store: Prefs): void {
     if (store.getInt(FleetGateKeys.firstSeen) !== null) return;
     // Not awaited: the in-memory view holds the value at once, which is all this run needs.
     store.setInt(FleetGateKeys.firstSeen, this._nowMs()).catch((e: unknown) => {
-      this.log('gate', `не записал время первого запуска: ${describe(e)}`);
+      this._log(Lines.gate.firstSeenUnsaved, { error: e });
     });
   }
 
