@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test as base, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import type { Control } from '../emulator/control';
+import type { ServiceNetwork } from '../preview/serviceNetwork';
 import { startAll, type StartedPreview } from '../preview/start';
 
 export { expect };
@@ -20,6 +21,7 @@ export interface Service {
   /** The emulator's own port: the service host on another port than the preview's. */
   readonly emulatorPort: number;
   readonly control: Control;
+  readonly network: ServiceNetwork;
 }
 
 /** The preview in one browser page: the phone, the app's web view and the service behind it. */
@@ -138,6 +140,7 @@ export const test = base.extend<{ phone: Phone }, { service: Service }>({
           host: origin.host,
           emulatorPort: Number(new URL(started.emulator.url).port),
           control: started.emulator.control,
+          network: started.network,
         });
       } finally {
         await started?.close();
@@ -148,8 +151,11 @@ export const test = base.extend<{ phone: Phone }, { service: Service }>({
   ],
 
   phone: async ({ page, service }, provide, testInfo) => {
-    // Tests share their worker's service: each starts from a clean one.
+    // Tests share their worker's service: each starts from a clean one, on a working network
+    // (a test that leaves the phone offline or on a weak network would fail the next one's
+    // requests).
     service.control.reset();
+    service.network.set('normal');
     // The device's clock is the test's: the tracker's timers run when the test moves it on.
     await page.clock.install();
     await provide(new Phone(page, service, slug(testInfo.titlePath.slice(1).join(' '))));

@@ -44,6 +44,7 @@ test('the app, its web view and the console work on [::1]', async ({ page }) => 
       host: `[::1]:${preview.servicePort}`,
       emulatorPort: Number(new URL(emulator.url).port),
       control: emulator.control,
+      network: preview.network,
     },
     'ipv6',
   );

@@ -42,6 +42,7 @@ const test = base.extend<{ live: Live }, { liveDesk: Live }>({
             host: origin.host,
             emulatorPort: Number(new URL(started.emulator.url).port),
             control: started.emulator.control,
+            network: started.network,
           },
           live: started.live as LiveTriggers,
           edits,

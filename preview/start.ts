@@ -1,4 +1,5 @@
 import { existsSync, rmSync } from 'node:fs';
+import type { ServiceNetwork } from './serviceNetwork';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadCertificate } from '../emulator/cert';
@@ -15,6 +16,8 @@ export interface StartedPreview {
   /** https://localhost:SERVICE_PORT, the service's own origin, which the app's web view shows. */
   readonly serviceOrigin: string;
   readonly emulator: Emulator;
+  /** The phone's network on the service's origin, as the device page last reported it. */
+  readonly network: ServiceNetwork;
   /** While watching: what a change of the sources or of the emulator's pages sets off. */
   readonly live: LiveTriggers | null;
   close(): Promise<void>;
@@ -115,6 +118,7 @@ export async function startAll(options: {
       url: preview.url,
       serviceOrigin: preview.serviceOrigin,
       emulator,
+      network: preview.network,
       live: triggers,
       close: async () => {
         watching?.close();
