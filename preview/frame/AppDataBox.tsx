@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Confirm } from './Confirm';
 import { serviceHost } from '../../src/config';
 import type { WebDevice } from '../device';
 import { readAppData } from './appData';
@@ -92,24 +93,18 @@ export function AppDataBox({
         <dd data-testid="data-sheet-quiet">{when(data.sheetQuietUntilMs, t)}</dd>
       </dl>
       {asking ? (
-        <div className="confirm" data-testid="forget-confirm" role="alertdialog">
-          <p>{t.forgetAsk}</p>
-          <button
-            type="button"
-            className="danger"
-            data-testid="forget-yes"
-            onClick={() => {
-              setAsking(false);
-              setSaid(false);
-              void runs.forget(clearWebData).then(() => setSaid(true));
-            }}
-          >
-            {t.yesForget}
-          </button>{' '}
-          <button type="button" data-testid="forget-cancel" onClick={() => setAsking(false)}>
-            {t.cancel}
-          </button>
-        </div>
+        <Confirm
+          id="forget"
+          question={t.forgetAsk}
+          yes={t.yesForget}
+          cancel={t.cancel}
+          onYes={() => {
+            setAsking(false);
+            setSaid(false);
+            void runs.forget(clearWebData).then(() => setSaid(true));
+          }}
+          onCancel={() => setAsking(false)}
+        />
       ) : (
         <button
           type="button"

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Confirm } from './Confirm';
 import type { WebDevice } from '../device';
 import type { AppRuns } from '../run';
 import { clearWebData } from './AppDataBox';
@@ -97,23 +98,17 @@ export function ScenariosBox({
         </p>
       ) : null}
       {asking ? (
-        <div className="confirm" data-testid="reset-confirm" role="alertdialog">
-          <p>{t.resetAsk}</p>
-          <button
-            type="button"
-            className="danger"
-            data-testid="reset-yes"
-            onClick={() => {
-              setAsking(false);
-              void reset();
-            }}
-          >
-            {t.yesReset}
-          </button>{' '}
-          <button type="button" data-testid="reset-cancel" onClick={() => setAsking(false)}>
-            {t.cancel}
-          </button>
-        </div>
+        <Confirm
+          id="reset"
+          question={t.resetAsk}
+          yes={t.yesReset}
+          cancel={t.cancel}
+          onYes={() => {
+            setAsking(false);
+            void reset();
+          }}
+          onCancel={() => setAsking(false)}
+        />
       ) : (
         <button
           type="button"
