@@ -1,5 +1,5 @@
 // The checks of a host app made by the kit that need no Android SDK and no network: the code
-// generator as Gradle runs it, the kit's Kotlin, the spec and the patched library Java compiled
+// generator as Gradle runs it, the kit's Kotlin, the generated NativeZarnHostSpec and the patched library Java compiled
 // against the stubs, and what no compiler sees (registration, manifest, resources, R8 rules, the
 // build files, the app id). Each returns the problems it finds, in words a host developer acts on.
 import { createHash } from 'node:crypto';
@@ -103,7 +103,7 @@ function kotlinFiles(host: HostApp): string[] {
   return filesUnder(join(host.appDir, 'src', 'main', 'java'), ['.kt']).sort();
 }
 
-/** The code generator, as the Gradle plugin's two tasks run it from android/app: the spec's folder. */
+/** The code generator, as the Gradle plugin's two tasks run it from android/app: NativeZarnHostSpec's folder. */
 async function codegen(host: HostApp, config: CodegenConfig): Promise<string> {
   return host.once(`codegen ${JSON.stringify(config)}`, async () => {
     const out = join(host.work, 'codegen', String(Math.random()).slice(2));
@@ -199,7 +199,7 @@ async function packages(host: HostApp, appId: string): Promise<string[]> {
   return problems;
 }
 
-/** The Kotlin, the spec and R, compiled as the app's build compiles them. */
+/** The Kotlin, NativeZarnHostSpec and R, compiled as the app's build compiles them. */
 async function compile(host: HostApp): Promise<string[]> {
   const generated = await spec(host);
   if (typeof generated === 'string') return [];

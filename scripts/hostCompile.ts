@@ -194,7 +194,7 @@ export function rClass(appPackage: string, res: string): string {
 export interface KitSources {
   /** The app's Kotlin files. */
   kotlin: string[];
-  /** Java the build generates: the spec and R. */
+  /** Java the build generates: NativeZarnHostSpec and R. */
   java: string[];
 }
 
