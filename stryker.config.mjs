@@ -296,4 +296,72 @@ export const equivalentMutants = [
     replacement: 'true',
     reason: 'the base getter falls back on null as on no value',
   },
+  // src/codec.ts
+  ...[
+    ['ConditionalExpression', 'false', undefined],
+    ['ConditionalExpression', 'true', undefined],
+    ['StringLiteral', '""', undefined],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/codec.ts',
+    line: "return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;",
+    mutator,
+    replacement,
+    reason:
+      'without the platform decoder the hand-written one, which agrees with it, gives the same text or Utf8Error',
+  })),
+  ...[
+    ['try {', '{\n      return fatalDecoder.decode(bytes);\n    }'],
+    ['} catch (e) {', '{\n      throw new Utf8Error(`malformed UTF-8: ${String(e)}`);\n    }'],
+  ].map(([line, code]) => ({
+    file: 'src/codec.ts',
+    line,
+    mutator: 'BlockStatement',
+    code,
+    reason:
+      'the hand-written decoder that then runs agrees with the platform one: the same text or Utf8Error',
+  })),
+  // src/host.ts
+  {
+    file: 'src/host.ts',
+    line: "export const channelName = 'com.tavrel.zarn/native';",
+    mutator: 'StringLiteral',
+    reason: 'nothing reads channelName: each platform adapter names its channel itself',
+  },
+  // src/strings.ts
+  {
+    file: 'src/strings.ts',
+    line: 'return x < 0 ? -n : n;',
+    mutator: 'EqualityOperator',
+    replacement: 'x <= 0',
+    reason: 'at 0 it gives -0, which digits writes as "0" like 0',
+  },
+  {
+    file: 'src/strings.ts',
+    line: "if (n === 0) return '0';",
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'a shortcut: String writes 0 and -0 as "0" too',
+  },
+  {
+    file: 'src/strings.ts',
+    line: 'return Math.abs(n) < 1e21 ? String(n) : BigInt(n).toString();',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'every caller passes a whole number, whose BigInt digits are the same as String writes',
+  },
+  // src/updateLink.ts
+  {
+    file: 'src/updateLink.ts',
+    line: "return path.length >= 4 && path.toLowerCase().endsWith('.apk');",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'a path that ends with ".apk" has at least four characters',
+  },
+  {
+    file: 'src/updateLink.ts',
+    line: 'const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(target);',
+    mutator: 'Regex',
+    reason:
+      'every target is an absolute URI, so the first match starts at its first character anyway',
+  },
 ];
