@@ -364,4 +364,76 @@ export const equivalentMutants = [
     reason:
       'every target is an absolute URI, so the first match starts at its first character anyway',
   },
+  // src/logLines.ts
+  {
+    file: 'src/logLines.ts',
+    line: "name === 'error' ? formatError(given[name]) : String(given[name]),",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason:
+      'the other holes take strings, numbers and booleans, which formatError writes as String does',
+  },
+  // src/run.ts
+  {
+    file: 'src/run.ts',
+    line: 'if (this._closed) return;',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason:
+      'a second close finds nothing left: the first emptied the endings and the bound platform',
+  },
+  // src/rootState.ts
+  {
+    file: 'src/rootState.ts',
+    line: 'if (previous !== null && previous.blocked && !blocked) shell += 1;',
+    mutator: 'AssignmentOperator',
+    reason: "the shell's number is its key: it only needs to differ from the ones before",
+  },
+  // src/shell/kindText.ts
+  ...[
+    ['BooleanLiteral', 'false'],
+    ['ObjectLiteral', '{}'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/shell/kindText.ts',
+    line: 'const full = Object.freeze({ full: true });',
+    mutator,
+    replacement,
+    reason: 'the sentinel is told apart by its identity alone',
+  })),
+  {
+    file: 'src/shell/kindText.ts',
+    line: "if (t === undefined || t === null) return 'null';",
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 't === null',
+    reason: 'the walk writes null as "null" too',
+  },
+  ...[
+    ['MethodExpression', 't', "const text = typeof t === 'string' ? t.slice(0, kindTextLimit + 1)"],
+    ['MethodExpression', 'k', 'JSON.stringify(k.slice(0, kindTextLimit + 1))'],
+    ['ArithmeticOperator', 'kindTextLimit - 1', 'JSON.stringify(k.slice(0, kindTextLimit + 1))'],
+    ['MethodExpression', 'v', 'write(JSON.stringify(v.slice(0, kindTextLimit + 1)));'],
+    [
+      'ArithmeticOperator',
+      'kindTextLimit - 1',
+      'write(JSON.stringify(v.slice(0, kindTextLimit + 1)));',
+    ],
+  ].map(([mutator, replacement, line]) => ({
+    file: 'src/shell/kindText.ts',
+    line,
+    mutator,
+    replacement,
+    reason:
+      'a shortcut: the text is cut at the bound anyway, past the characters a shorter slice keeps',
+  })),
+  ...[
+    ['BlockStatement', undefined],
+    ['ConditionalExpression', 'false'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/shell/kindText.ts',
+    line: mutator === 'BlockStatement' ? '} catch (e) {' : 'if (e !== full) throw e;',
+    mutator,
+    replacement,
+    reason: 'a decoded JSON value, walked at most 201 levels deep, throws nothing but the sentinel',
+  })),
 ];

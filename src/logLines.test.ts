@@ -12,7 +12,8 @@ describe('the catalogue of log lines', () => {
     '%s: a Russian line has a gloss in English, an English one none; holes are plain names',
     (_name, line) => {
       expect(line.gloss === null).toBe(!cyrillic.test(line.text));
-      if (line.gloss !== null) expect(line.gloss).not.toMatch(cyrillic);
+      if (line.gloss !== null)
+        expect(line.gloss).toMatch(/^[^\u0400-\u04FF]*[a-z][^\u0400-\u04FF]*$/);
       expect(line.text.replace(/\{\w+\}/g, '')).not.toMatch(/[{}]/);
     },
   );
