@@ -296,4 +296,95 @@ export const equivalentMutants = [
     replacement: 'true',
     reason: 'the base getter falls back on null as on no value',
   },
+  // src/platform/native/xhrHttp.ts
+  ...[
+    ['ConditionalExpression', 'false', 'if (settled) return;'],
+    ['BooleanLiteral', 'false', 'settled = true;'],
+  ].map(([mutator, replacement, line]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'a promise settles once, and a second finish only aborts a request already ended',
+  })),
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['EqualityOperator', 'timer === undefined'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (timer !== undefined) clearTimeout(timer);',
+    mutator,
+    replacement,
+    reason: 'finish: a bound that outlives the request finds it settled and does nothing',
+  })),
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (timer !== undefined) clearTimeout(timer);',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'clearTimeout of no timer does nothing',
+  },
+  ...[
+    ['if (abort) xhr.abort();', 'ConditionalExpression', 'true'],
+    ['finish(false, () => resolve({ status, body }));', 'BooleanLiteral', 'true'],
+  ].map(([line, mutator, replacement]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'the runtime has ended a loaded request, and aborting it then does nothing',
+  })),
+  ...[
+    ['ConditionalExpression', 'false', 'if (headDone) return !settled;'],
+    ['BooleanLiteral', 'false', 'headDone = true;'],
+  ].map(([mutator, replacement, line]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'a second look at the same head finds what the first found, and finish settles once',
+  })),
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (settled) return false;',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'once settled, every later step is a no-op and the load looks at settled first',
+  },
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line: "if (typeof final === 'string' && final !== '' && !sameAddress(request.url, final)) {",
+    mutator,
+    replacement,
+    reason: "the runtime's Android networking reports the address of every answer",
+  })),
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'return false;',
+    mutator: 'BooleanLiteral',
+    replacement: 'true',
+    reason: 'a head refused has settled the request, and a body read after it cannot resolve it',
+  },
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (max !== undefined && body.length > max) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: "the runtime reports a body's full length as progress before the load, refused there",
+  },
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'xhr.send(body && body.length > 0 ? body.slice() : null);',
+    mutator: 'MethodExpression',
+    reason: 'the runtime turns the body into base64 within send, so the copy changes nothing',
+  },
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: '} catch (error) {',
+    mutator: 'BlockStatement',
+    reason: 'a promise executor that throws rejects with the same error',
+  },
 ];
