@@ -136,14 +136,14 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
     async (_name, extra) => {
       // Only the client's bounds run on the fake clock; sockets and the runtime's events are real.
       jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-      let end = () => undefined as unknown;
+      let end: () => void = () => undefined;
       handler = (_req, res) => {
         res.writeHead(200, { 'content-type': 'text/plain' });
         res.write('slow ');
-        end = () => res.end('body');
+        end = () => void res.end('body');
       };
-      let bytesIn = () => undefined as unknown;
-      const progressed = new Promise((resolve) => (bytesIn = resolve));
+      let bytesIn: () => void = () => undefined;
+      const progressed = new Promise<void>((resolve) => (bytesIn = resolve));
       const c = xhrHttp(() => {
         const xhr = new RNXMLHttpRequest();
         xhr.addEventListener('progress', () => bytesIn());
