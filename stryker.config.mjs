@@ -387,4 +387,46 @@ export const equivalentMutants = [
     mutator: 'BlockStatement',
     reason: 'a promise executor that throws rejects with the same error',
   },
+  // src/platform/fetchHttp.ts
+  ...[
+    ['finished = true;', 'BooleanLiteral', 'false'],
+    ['if (finished) this._aborts.delete(abort);', 'ConditionalExpression', 'false'],
+    ['if (!abort.signal.aborted) abort.abort(error);', 'ConditionalExpression', 'true'],
+  ].map(([line, mutator, replacement]) => ({
+    file: 'src/platform/fetchHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'aborting an exchange that has ended, or aborting it twice, does nothing',
+  })),
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['ConditionalExpression', 'false'],
+    ['EqualityOperator', 'timer === undefined'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/fetchHttp.ts',
+    line: 'if (timer !== undefined) clearTimeout(timer);',
+    mutator,
+    replacement,
+    reason: 'a bound that fires after the exchange ended only aborts it, which does nothing',
+  })),
+  {
+    file: 'src/platform/fetchHttp.ts',
+    line: '} finally {',
+    mutator: 'BlockStatement',
+    reason: 'a bound that fires after the exchange ended only aborts it, which does nothing',
+  },
+  {
+    file: 'src/platform/fetchHttp.ts',
+    line: "for (const abort of this._aborts) abort.abort(new HttpClosedError('client closed'));",
+    mutator: 'StringLiteral',
+    reason: "the client's own listener rejects first, with its own error; fetch's goes unseen",
+  },
+  // src/platform/pageFix.ts
+  {
+    file: 'src/platform/pageFix.ts',
+    line: 'altitudeMsl: false,',
+    mutator: 'BooleanLiteral',
+    reason: 'no location adapter reads altitudeMsl for a one-shot fix',
+  },
 ];
