@@ -429,4 +429,82 @@ export const equivalentMutants = [
     mutator: 'BooleanLiteral',
     reason: 'no location adapter reads altitudeMsl for a one-shot fix',
   },
+  // src/platform/native/WebViewHost.tsx
+  ...[
+    ['else this.setSource({ uri: url, load: ++this._loads });', 'UpdateOperator'],
+    ['session.remount = () => setGeneration((g) => g + 1);', 'ArithmeticOperator'],
+  ].map(([line, mutator]) => ({
+    file: 'src/platform/native/WebViewHost.tsx',
+    line,
+    mutator,
+    reason: 'load numbers and generations only need to differ from the last',
+  })),
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: 'if (this._ownLoad !== null && request.url === this._ownLoad) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'a requested URL is never null',
+  },
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: 'readonly onNavigationStateChange = (state: WebViewNativeEvent): void => {',
+    mutator: 'BlockStatement',
+    reason: 'the library reports the state only with a load start or a load, which read it too',
+  },
+  ...[
+    "if (typeof state.url === 'string') this._url = state.url;",
+    "if (typeof state.canGoBack === 'boolean') this._canGoBack = state.canGoBack;",
+  ].map((line) => ({
+    file: 'src/platform/native/WebViewHost.tsx',
+    line,
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "the library's Android events always carry the URL and canGoBack",
+  })),
+  ...[
+    ['const Library = useMemo(loadLibrary, []);', 'ArrayDeclaration'],
+    ['}, [onController, session]);', 'ArrayDeclaration'],
+    ['useEffect(() => () => session.dispose(), [session]);', 'ArrayDeclaration'],
+  ].map(([line, mutator]) => ({
+    file: 'src/platform/native/WebViewHost.tsx',
+    line,
+    mutator,
+    reason: 'the session never changes, so these run once with any unchanging list',
+  })),
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: "originWhitelist={['*']}",
+    mutator: 'StringLiteral',
+    reason: 'the library reads each entry as a prefix of the origin: the empty one passes all too',
+  },
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: "none: { display: 'none' },",
+    mutator: 'ObjectLiteral',
+    reason: 'the overlay is an empty view after the page, of no size, seen either way',
+  },
+  // src/platform/native/webViewLibrary.ts
+  {
+    file: 'src/platform/native/webViewLibrary.ts',
+    line: 'if (loaded === null) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'require keeps a loaded module, and a module that failed to load fails again',
+  },
+  // src/platform/native/webViewBridge.ts
+  {
+    file: 'src/platform/native/webViewBridge.ts',
+    line: '} catch {',
+    mutator: 'BlockStatement',
+    reason: 'text that is not JSON leaves the value unset, which reads as null below',
+  },
+  {
+    file: 'src/platform/native/webViewBridge.ts',
+    line: "if (typeof value !== 'object' || value === null) return null;",
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: "typeof value !== 'object'",
+    reason: 'a string, number or boolean has no text member and reads as null below',
+  },
 ];
