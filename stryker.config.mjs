@@ -507,4 +507,55 @@ export const equivalentMutants = [
     code: "typeof value !== 'object'",
     reason: 'a string, number or boolean has no text member and reads as null below',
   },
+  // src/platform/native/foregroundService.ts
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: "const taskName = 'ZarnTrail';",
+    mutator: 'StringLiteral',
+    reason: "the library adds each start's count to the task name, which only tells starts apart",
+  },
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: 'const start = ++this._starts;',
+    mutator: 'UpdateOperator',
+    reason: 'start numbers only need to differ',
+  },
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: 'if (this._starts === start) this._began = start;',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason:
+      "the library runs one service and stops it before the next starts: no start's task begins after a later one's",
+  },
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: 'if (BackgroundService.isRunning()) await BackgroundService.stop();',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "the library's stop of no service does nothing",
+  },
+  // src/platform/native/location.ts
+  {
+    file: 'src/platform/native/location.ts',
+    line: 'stream.failed = true;',
+    mutator: 'BooleanLiteral',
+    replacement: 'false',
+    reason: 'its service has ended: no second end comes, and the hold after it stops nothing',
+  },
+  {
+    file: 'src/platform/native/location.ts',
+    line: "if (then === 'release') {",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'a hand-over is followed by the subscribe, which cancels the hold or sets its own',
+  },
+  {
+    file: 'src/platform/native/location.ts',
+    line: "return settings.accuracy === 'high' && precise;",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    code: "settings.accuracy === 'high'",
+    reason: "'high' is the only accuracy the settings type allows",
+  },
 ];
