@@ -558,4 +558,30 @@ export const equivalentMutants = [
     code: "settings.accuracy === 'high'",
     reason: "'high' is the only accuracy the settings type allows",
   },
+  // src/platform/native/index.ts
+  {
+    file: 'src/platform/native/index.ts',
+    line: '() => null,',
+    mutator: 'ArrowFunction',
+    reason: "the web view's stand-in is never used: the host loads the library itself",
+  },
+  // src/platform/native/secrets.ts
+  {
+    file: 'src/platform/native/secrets.ts',
+    line: 'if (stored === false) throw new Error(`secret ${key} not stored`);',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: "the library's Android side answers a write with its result or rejects, never false",
+  },
+  // src/platform/native/prefs.ts
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['EqualityOperator', 'keys.length >= 0'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/native/prefs.ts',
+    line: 'const stored = keys.length > 0 ? await store.getMany(keys) : {};',
+    mutator,
+    replacement,
+    reason: 'a shortcut: the library reads no keys as no values too',
+  })),
 ];
