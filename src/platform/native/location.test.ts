@@ -527,6 +527,22 @@ describe('AndroidLocation one-shot fix', () => {
     expect(phone.oneShots).toHaveLength(2);
   });
 
+  it('keeps sharing the newer request when an older one, no longer shared, ends', async () => {
+    const location = new AndroidLocation();
+    const page = location.currentPosition({ ...fixSettings(true), timeLimitMs: 100_000 });
+    page.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(oneShotShareMs + 10_000);
+    const wake = location.currentPosition(fixSettings(true));
+    await jest.advanceTimersByTimeAsync(30_000); // the page's request times out meanwhile
+    await expect(page).rejects.toThrow();
+    const next = location.currentPosition(fixSettings(true));
+    await settle();
+    expect(phone.oneShots).toHaveLength(2);
+    phone.fix(position({ timestamp: 9 }));
+    await expect(wake).resolves.toMatchObject({ timestampMs: 9 });
+    await expect(next).resolves.toMatchObject({ timestampMs: 9 });
+  });
+
   describe('a request the library never answers', () => {
     const causes: Array<[string, () => void, () => void]> = [
       [
