@@ -381,12 +381,6 @@ export const equivalentMutants = [
     mutator: 'MethodExpression',
     reason: 'the runtime turns the body into base64 within send, so the copy changes nothing',
   },
-  {
-    file: 'src/platform/native/xhrHttp.ts',
-    line: '} catch (error) {',
-    mutator: 'BlockStatement',
-    reason: 'a promise executor that throws rejects with the same error',
-  },
   // src/platform/fetchHttp.ts
   ...[
     ['finished = true;', 'BooleanLiteral', 'false'],

@@ -236,6 +236,34 @@ describe('fetchHttp and the bodies it sends and reads', () => {
   });
 });
 
+describe('fetchHttp over a fetch whose answers have no body stream', () => {
+  const answering =
+    (size: number): typeof fetch =>
+    async () =>
+      ({
+        type: 'basic',
+        status: 200,
+        headers: new Headers(),
+        body: null,
+        arrayBuffer: async () => new ArrayBuffer(size),
+      }) as Response;
+
+  it.each([
+    [10, 'read 10'],
+    [11, 'HttpBodyTooLargeError: body longer than 10 bytes'],
+  ])('bounds a body of %i bytes all the same', async (size, outcome) => {
+    const c = fetchHttp(answering(size))({ connectTimeoutMs: lateMs });
+    clients.push(c);
+    const text = await c
+      .send({ method: 'GET', url: `${base}/x`, headTimeoutMs: lateMs, maxBodyBytes: 10 })
+      .then(
+        (response) => `read ${response.body.length}`,
+        (error: unknown) => String(error),
+      );
+    expect(text).toBe(outcome);
+  });
+});
+
 describe('fetchHttp over a fetch that never settles, aborted or not', () => {
   const stuckHead: typeof fetch = () => new Promise<Response>(() => undefined);
   // A body whose stream no abort reaches.

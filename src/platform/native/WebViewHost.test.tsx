@@ -179,6 +179,15 @@ describe('WebViewHost routing', () => {
     expect(events.onNavigation).toHaveBeenCalledTimes(1);
   });
 
+  it('refuses a navigation whose router throws', async () => {
+    await mount(
+      recorder(() => {
+        throw new Error('router broke');
+      }),
+    );
+    expect(await ask('https://zarn.tavrel.com/app/zarn/map')).toBe(false);
+  });
+
   it('does not route a frame that the library says is a sub-frame', async () => {
     const { events } = await mount(recorder(() => 'prevent'));
     expect(await ask('https://maps.example/embed', { isTopFrame: false })).toBe(true);
