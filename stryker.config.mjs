@@ -578,4 +578,129 @@ export const equivalentMutants = [
     replacement,
     reason: 'a shortcut: the library reads no keys as no values too',
   })),
+  // src/tracker/jsonScan.ts: the written form's fast path falls back on the full reader
+  ...[
+    ['StringLiteral', "const number = '-?"],
+    ['EqualityOperator', 'if (plain >= 0) return plain;'],
+    ['ConditionalExpression', 'if (n === 2 && text.charCodeAt(1) === closeArray) return 0;'],
+    ['BooleanLiteral', 'if (!plainPin.test(text)) return -1;'],
+    ['ConditionalExpression', 'else return c === closeArray && end + 1 === n ? count : -1;'],
+  ].map(([mutator, line]) => ({
+    file: 'src/tracker/jsonScan.ts',
+    line,
+    mutator,
+    reason: 'the fast path then gives -1 (or 0 for "[]"), and the full reader reads the text alike',
+  })),
+  ...['ConditionalExpression', 'EqualityOperator'].map((mutator) => ({
+    file: 'src/tracker/jsonScan.ts',
+    line: 'if (i < 0) return -1;',
+    mutator,
+    reason:
+      'no step ends at 0, and past a failed one charCodeAt(-1) is NaN, which the scan refuses',
+  })),
+  ...[
+    "i = text.startsWith('true', i) ? i + 4 : -1;",
+    "i = text.startsWith('false', i) ? i + 5 : -1;",
+    "i = text.startsWith('null', i) ? i + 4 : -1;",
+    'if (c < space) return -1;',
+    'if (!isHex(text.charCodeAt(k))) return -1;',
+    '  return -1;',
+    'else return -1;',
+    'if (after === i + 1) return -1;',
+    'if (after === i) return -1;',
+  ].map((line) => ({
+    file: 'src/tracker/jsonScan.ts',
+    line,
+    mutator: 'UnaryOperator',
+    replacement: '+1',
+    reason:
+      "a step's failure read as index 1 fails too: index 1 holds the first value or white space before it, never a separator",
+  })),
+  {
+    file: 'src/tracker/jsonScan.ts',
+    line: '} else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    code: 'c >= 0x30',
+    reason: 'skipNumber refuses a value that starts with no digit',
+  },
+  {
+    file: 'src/tracker/jsonScan.ts',
+    line: '} else if (c === 0x6e) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "startsWith('null') refuses any other first character",
+  },
+  {
+    file: 'src/tracker/jsonScan.ts',
+    line: 'while (i < n) {',
+    mutator: 'EqualityOperator',
+    replacement: 'i <= n',
+    reason: 'charCodeAt(n) is NaN: the step past the end leaves the loop as well',
+  },
+  // src/tracker/queueText.ts
+  ...[
+    ["if (text === null || text === '') return [];", 'ConditionalExpression'],
+    ["if (text === null || text === '') return [];", 'StringLiteral'],
+    ["if (text === null || text === '') return 0;", 'ConditionalExpression'],
+    ["if (text === null || text === '') return 0;", 'StringLiteral'],
+  ].map(([line, mutator]) => ({
+    file: 'src/tracker/queueText.ts',
+    line,
+    mutator,
+    code: mutator === 'StringLiteral' ? "''" : "text === ''",
+    reason: 'a shortcut: the scan refuses the empty text too',
+  })),
+  // src/tracker/queue.ts
+  {
+    file: 'src/tracker/queue.ts',
+    line: 'if (dropped > 0) queue.splice(0, dropped);',
+    mutator: 'EqualityOperator',
+    replacement: 'dropped >= 0',
+    reason: 'a splice of 0 elements removes nothing',
+  },
+  {
+    file: 'src/tracker/queue.ts',
+    line: 'if (prefs.getString(K.queue) === text) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "an open run's store view takes every write at once; only a closed run's refuses one",
+  },
+  // src/tracker/refusal.ts
+  {
+    file: 'src/tracker/refusal.ts',
+    line: 'return status >= 200 && status <= 299;',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    code: 'status >= 200',
+    reason: 'no answer reaches the tracker with a status below 200',
+  },
+  // src/tracker/upload.ts
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['LogicalOperator', "this._flushing && settings.key === ''"],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/tracker/upload.ts',
+    line: "if (this._flushing || settings.key === '') return;",
+    mutator,
+    replacement,
+    reason: 'the same check follows once the store is obtained; this one only spares the wait',
+  })),
+  ...[
+    ['EqualityOperator', 'gone.size >= 0'],
+    ['ConditionalExpression', 'true'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/tracker/upload.ts',
+    line: 'if (gone.size > 0) {',
+    mutator,
+    replacement,
+    reason: 'with nothing gone the settling writes back the queue as it is stored',
+  })),
+  ...['ObjectLiteral', 'BooleanLiteral'].map((mutator) => ({
+    file: 'src/tracker/upload.ts',
+    line: 'const keyChanged = Object.freeze({ keyChanged: true });',
+    mutator,
+    reason: 'the value is compared by identity only',
+  })),
 ];
