@@ -436,4 +436,411 @@ export const equivalentMutants = [
     replacement,
     reason: 'a decoded JSON value, walked at most 201 levels deep, throws nothing but the sentinel',
   })),
+  // src/platform/native/xhrHttp.ts
+  ...[
+    ['ConditionalExpression', 'false', 'if (settled) return;'],
+    ['BooleanLiteral', 'false', 'settled = true;'],
+  ].map(([mutator, replacement, line]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'a promise settles once, and a second finish only aborts a request already ended',
+  })),
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['EqualityOperator', 'timer === undefined'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (timer !== undefined) clearTimeout(timer);',
+    mutator,
+    replacement,
+    reason: 'finish: a bound that outlives the request finds it settled and does nothing',
+  })),
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (timer !== undefined) clearTimeout(timer);',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'clearTimeout of no timer does nothing',
+  },
+  ...[
+    ['if (abort) xhr.abort();', 'ConditionalExpression', 'true'],
+    ['finish(false, () => resolve({ status, body }));', 'BooleanLiteral', 'true'],
+  ].map(([line, mutator, replacement]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'the runtime has ended a loaded request, and aborting it then does nothing',
+  })),
+  ...[
+    ['ConditionalExpression', 'false', 'if (headDone) return !settled;'],
+    ['BooleanLiteral', 'false', 'headDone = true;'],
+  ].map(([mutator, replacement, line]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'a second look at the same head finds what the first found, and finish settles once',
+  })),
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (settled) return false;',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'once settled, every later step is a no-op and the load looks at settled first',
+  },
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/native/xhrHttp.ts',
+    line: "if (typeof final === 'string' && final !== '' && !sameAddress(request.url, final)) {",
+    mutator,
+    replacement,
+    reason: "the runtime's Android networking reports the address of every answer",
+  })),
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'return false;',
+    mutator: 'BooleanLiteral',
+    replacement: 'true',
+    reason: 'a head refused has settled the request, and a body read after it cannot resolve it',
+  },
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'if (max !== undefined && body.length > max) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: "the runtime reports a body's full length as progress before the load, refused there",
+  },
+  {
+    file: 'src/platform/native/xhrHttp.ts',
+    line: 'xhr.send(body && body.length > 0 ? body.slice() : null);',
+    mutator: 'MethodExpression',
+    reason: 'the runtime turns the body into base64 within send, so the copy changes nothing',
+  },
+  // src/platform/fetchHttp.ts
+  ...[
+    ['finished = true;', 'BooleanLiteral', 'false'],
+    ['if (finished) this._aborts.delete(abort);', 'ConditionalExpression', 'false'],
+    ['if (!abort.signal.aborted) abort.abort(error);', 'ConditionalExpression', 'true'],
+  ].map(([line, mutator, replacement]) => ({
+    file: 'src/platform/fetchHttp.ts',
+    line,
+    mutator,
+    replacement,
+    reason: 'aborting an exchange that has ended, or aborting it twice, does nothing',
+  })),
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['ConditionalExpression', 'false'],
+    ['EqualityOperator', 'timer === undefined'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/fetchHttp.ts',
+    line: 'if (timer !== undefined) clearTimeout(timer);',
+    mutator,
+    replacement,
+    reason: 'a bound that fires after the exchange ended only aborts it, which does nothing',
+  })),
+  {
+    file: 'src/platform/fetchHttp.ts',
+    line: '} finally {',
+    mutator: 'BlockStatement',
+    reason: 'a bound that fires after the exchange ended only aborts it, which does nothing',
+  },
+  {
+    file: 'src/platform/fetchHttp.ts',
+    line: "for (const abort of this._aborts) abort.abort(new HttpClosedError('client closed'));",
+    mutator: 'StringLiteral',
+    reason: "the client's own listener rejects first, with its own error; fetch's goes unseen",
+  },
+  // src/platform/pageFix.ts
+  {
+    file: 'src/platform/pageFix.ts',
+    line: 'altitudeMsl: false,',
+    mutator: 'BooleanLiteral',
+    reason: 'no location adapter reads altitudeMsl for a one-shot fix',
+  },
+  // src/platform/native/WebViewHost.tsx
+  ...[
+    ['else this.setSource({ uri: url, load: ++this._loads });', 'UpdateOperator'],
+    ['session.remount = () => setGeneration((g) => g + 1);', 'ArithmeticOperator'],
+  ].map(([line, mutator]) => ({
+    file: 'src/platform/native/WebViewHost.tsx',
+    line,
+    mutator,
+    reason: 'load numbers and generations only need to differ from the last',
+  })),
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: 'if (this._ownLoad !== null && request.url === this._ownLoad) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'a requested URL is never null',
+  },
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: 'readonly onNavigationStateChange = (state: WebViewNativeEvent): void => {',
+    mutator: 'BlockStatement',
+    reason: 'the library reports the state only with a load start or a load, which read it too',
+  },
+  ...[
+    "if (typeof state.url === 'string') this._url = state.url;",
+    "if (typeof state.canGoBack === 'boolean') this._canGoBack = state.canGoBack;",
+  ].map((line) => ({
+    file: 'src/platform/native/WebViewHost.tsx',
+    line,
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "the library's Android events always carry the URL and canGoBack",
+  })),
+  ...[
+    ['const Library = useMemo(loadLibrary, []);', 'ArrayDeclaration'],
+    ['}, [onController, session]);', 'ArrayDeclaration'],
+    ['useEffect(() => () => session.dispose(), [session]);', 'ArrayDeclaration'],
+  ].map(([line, mutator]) => ({
+    file: 'src/platform/native/WebViewHost.tsx',
+    line,
+    mutator,
+    reason: 'the session never changes, so these run once with any unchanging list',
+  })),
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: "originWhitelist={['*']}",
+    mutator: 'StringLiteral',
+    reason: 'the library reads each entry as a prefix of the origin: the empty one passes all too',
+  },
+  {
+    file: 'src/platform/native/WebViewHost.tsx',
+    line: "none: { display: 'none' },",
+    mutator: 'ObjectLiteral',
+    reason: 'the overlay is an empty view after the page, of no size, seen either way',
+  },
+  // src/platform/native/webViewLibrary.ts
+  {
+    file: 'src/platform/native/webViewLibrary.ts',
+    line: 'if (loaded === null) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'require keeps a loaded module, and a module that failed to load fails again',
+  },
+  // src/platform/native/webViewBridge.ts
+  {
+    file: 'src/platform/native/webViewBridge.ts',
+    line: '} catch {',
+    mutator: 'BlockStatement',
+    reason: 'text that is not JSON leaves the value unset, which reads as null below',
+  },
+  {
+    file: 'src/platform/native/webViewBridge.ts',
+    line: "if (typeof value !== 'object' || value === null) return null;",
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: "typeof value !== 'object'",
+    reason: 'a string, number or boolean has no text member and reads as null below',
+  },
+  // src/platform/native/foregroundService.ts
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: "const taskName = 'ZarnTrail';",
+    mutator: 'StringLiteral',
+    reason: "the library adds each start's count to the task name, which only tells starts apart",
+  },
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: 'const start = ++this._starts;',
+    mutator: 'UpdateOperator',
+    reason: 'start numbers only need to differ',
+  },
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: 'if (this._starts === start) this._began = start;',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason:
+      "the library runs one service and stops it before the next starts: no start's task begins after a later one's",
+  },
+  {
+    file: 'src/platform/native/foregroundService.ts',
+    line: 'if (BackgroundService.isRunning()) await BackgroundService.stop();',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "the library's stop of no service does nothing",
+  },
+  // src/platform/native/location.ts
+  {
+    file: 'src/platform/native/location.ts',
+    line: 'stream.failed = true;',
+    mutator: 'BooleanLiteral',
+    replacement: 'false',
+    reason: 'its service has ended: no second end comes, and the hold after it stops nothing',
+  },
+  {
+    file: 'src/platform/native/location.ts',
+    line: "if (then === 'release') {",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'a hand-over is followed by the subscribe, which cancels the hold or sets its own',
+  },
+  {
+    file: 'src/platform/native/location.ts',
+    line: "return settings.accuracy === 'high' && precise;",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    code: "settings.accuracy === 'high'",
+    reason: "'high' is the only accuracy the settings type allows",
+  },
+  // src/platform/native/index.ts
+  {
+    file: 'src/platform/native/index.ts',
+    line: '() => null,',
+    mutator: 'ArrowFunction',
+    reason: "the web view's stand-in is never used: the host loads the library itself",
+  },
+  // src/platform/native/secrets.ts
+  {
+    file: 'src/platform/native/secrets.ts',
+    line: 'if (stored === false) throw new Error(`secret ${key} not stored`);',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: "the library's Android side answers a write with its result or rejects, never false",
+  },
+  // src/platform/native/prefs.ts
+  ...[
+    ['ConditionalExpression', 'true'],
+    ['EqualityOperator', 'keys.length >= 0'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/platform/native/prefs.ts',
+    line: 'const stored = keys.length > 0 ? await store.getMany(keys) : {};',
+    mutator,
+    replacement,
+    reason: 'a shortcut: the library reads no keys as no values too',
+  })),
+  // src/tracker/jsonScan.ts: the written form's fast path falls back on the full reader
+  ...[
+    ['StringLiteral', "const number = '-?"],
+    ['EqualityOperator', 'if (plain >= 0) return plain;'],
+    ['ConditionalExpression', 'if (n === 2 && text.charCodeAt(1) === closeArray) return 0;'],
+    ['BooleanLiteral', 'if (!plainPin.test(text)) return -1;'],
+    ['ConditionalExpression', 'else return c === closeArray && end + 1 === n ? count : -1;'],
+  ].map(([mutator, line]) => ({
+    file: 'src/tracker/jsonScan.ts',
+    line,
+    mutator,
+    reason: 'the fast path then gives -1 (or 0 for "[]"), and the full reader reads the text alike',
+  })),
+  ...['ConditionalExpression', 'EqualityOperator'].map((mutator) => ({
+    file: 'src/tracker/jsonScan.ts',
+    line: 'if (i < 0) return -1;',
+    mutator,
+    reason:
+      'no step ends at 0, and past a failed one charCodeAt(-1) is NaN, which the scan refuses',
+  })),
+  ...[
+    "i = text.startsWith('true', i) ? i + 4 : -1;",
+    "i = text.startsWith('false', i) ? i + 5 : -1;",
+    "i = text.startsWith('null', i) ? i + 4 : -1;",
+    'if (c < space) return -1;',
+    'if (!isHex(text.charCodeAt(k))) return -1;',
+    '  return -1;',
+    'else return -1;',
+    'if (after === i + 1) return -1;',
+    'if (after === i) return -1;',
+  ].map((line) => ({
+    file: 'src/tracker/jsonScan.ts',
+    line,
+    mutator: 'UnaryOperator',
+    replacement: '+1',
+    reason:
+      "a step's failure read as index 1 fails too: index 1 holds the first value or white space before it, never a separator",
+  })),
+  {
+    file: 'src/tracker/jsonScan.ts',
+    line: '} else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    code: 'c >= 0x30',
+    reason: 'skipNumber refuses a value that starts with no digit',
+  },
+  {
+    file: 'src/tracker/jsonScan.ts',
+    line: '} else if (c === 0x6e) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "startsWith('null') refuses any other first character",
+  },
+  {
+    file: 'src/tracker/jsonScan.ts',
+    line: 'while (i < n) {',
+    mutator: 'EqualityOperator',
+    replacement: 'i <= n',
+    reason: 'charCodeAt(n) is NaN: the step past the end leaves the loop as well',
+  },
+  // src/tracker/queueText.ts
+  ...[
+    ["if (text === null || text === '') return [];", 'ConditionalExpression'],
+    ["if (text === null || text === '') return [];", 'StringLiteral'],
+    ["if (text === null || text === '') return 0;", 'ConditionalExpression'],
+    ["if (text === null || text === '') return 0;", 'StringLiteral'],
+  ].map(([line, mutator]) => ({
+    file: 'src/tracker/queueText.ts',
+    line,
+    mutator,
+    code: mutator === 'StringLiteral' ? "''" : "text === ''",
+    reason: 'a shortcut: the scan refuses the empty text too',
+  })),
+  // src/tracker/queue.ts
+  {
+    file: 'src/tracker/queue.ts',
+    line: 'if (dropped > 0) queue.splice(0, dropped);',
+    mutator: 'EqualityOperator',
+    replacement: 'dropped >= 0',
+    reason: 'a splice of 0 elements removes nothing',
+  },
+  {
+    file: 'src/tracker/queue.ts',
+    line: 'if (prefs.getString(K.queue) === text) {',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: "an open run's store view takes every write at once; only a closed run's refuses one",
+  },
+  // src/tracker/refusal.ts
+  {
+    file: 'src/tracker/refusal.ts',
+    line: 'return status >= 200 && status <= 299;',
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    code: 'status >= 200',
+    reason: 'no answer reaches the tracker with a status below 200',
+  },
+  // src/tracker/upload.ts
+  ...[
+    ['ConditionalExpression', 'false'],
+    ['LogicalOperator', "this._flushing && settings.key === ''"],
+    ['StringLiteral', '"Stryker was here!"'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/tracker/upload.ts',
+    line: "if (this._flushing || settings.key === '') return;",
+    mutator,
+    replacement,
+    reason: 'the same check follows once the store is obtained; this one only spares the wait',
+  })),
+  ...[
+    ['EqualityOperator', 'gone.size >= 0'],
+    ['ConditionalExpression', 'true'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/tracker/upload.ts',
+    line: 'if (gone.size > 0) {',
+    mutator,
+    replacement,
+    reason: 'with nothing gone the settling writes back the queue as it is stored',
+  })),
+  ...['ObjectLiteral', 'BooleanLiteral'].map((mutator) => ({
+    file: 'src/tracker/upload.ts',
+    line: 'const keyChanged = Object.freeze({ keyChanged: true });',
+    mutator,
+    reason: 'the value is compared by identity only',
+  })),
 ];

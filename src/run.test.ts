@@ -251,3 +251,13 @@ describe("a closed run's platform", () => {
     expect(fake.location.active).toHaveLength(0);
   });
 });
+
+describe("a run's tracker", () => {
+  it('takes its ports only when made before any use', () => {
+    installFakePlatform();
+    const made = Tracker.make({ push: () => undefined });
+    expect(Tracker.I).toBe(made);
+    // Ports given later would never reach the tracker that is already at work.
+    expect(() => Tracker.make({ push: () => undefined })).toThrow('the run has a tracker already');
+  });
+});

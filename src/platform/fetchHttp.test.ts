@@ -176,9 +176,11 @@ describe('fetchHttp against a local server', () => {
     await reached;
     // Only close can end it this way: the time-outs are far off.
     const [settled] = await timed((c.close(), pending));
-    expect((settled as PromiseRejectedResult).reason).toBeInstanceOf(HttpClosedError);
+    expect(String((settled as PromiseRejectedResult).reason)).toBe(
+      'HttpClosedError: client closed',
+    );
     await expect(c.send({ method: 'GET', url: `${base}/`, headTimeoutMs: 100 })).rejects.toThrow(
-      HttpClosedError,
+      new HttpClosedError('client closed'),
     );
     c.close();
   });
@@ -195,6 +197,119 @@ describe('fetchHttp against a local server', () => {
     await flushed;
     c.close();
     await expect(pending).rejects.toThrow(HttpClosedError);
+  });
+});
+
+describe('fetchHttp and the bodies it sends and reads', () => {
+  it.each(['GET', 'POST'] as const)('sends an empty %s body as none', async (method) => {
+    handler = (req, res, body) => res.end(`${req.method} ${body.length}`);
+    const response = await client().send({
+      method,
+      url: `${base}/x`,
+      body: new Uint8Array(),
+      headTimeoutMs: lateMs,
+    });
+    expect(new TextDecoder().decode(response.body)).toBe(`${method} 0`);
+  });
+
+  it('waits for a body without a bound as long as it takes', async () => {
+    let end: () => void = () => undefined;
+    handler = (_req, res) => {
+      res.writeHead(200);
+      res.write('slow ');
+      end = () => void res.end('body');
+    };
+    let headIn: () => void = () => undefined;
+    const head = new Promise<void>((resolve) => (headIn = resolve));
+    const c = fetchHttp((url, init) =>
+      fetch(url, init).then((response) => {
+        headIn();
+        return response;
+      }),
+    )({ connectTimeoutMs: lateMs });
+    clients.push(c);
+    const response = c.send({ method: 'GET', url: `${base}/slow`, headTimeoutMs: lateMs });
+    await head;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    end();
+    expect(new TextDecoder().decode((await response).body)).toBe('slow body');
+  });
+});
+
+describe('fetchHttp over a fetch whose answers have no body stream', () => {
+  const answering =
+    (size: number): typeof fetch =>
+    async () =>
+      ({
+        type: 'basic',
+        status: 200,
+        headers: new Headers(),
+        body: null,
+        arrayBuffer: async () => new ArrayBuffer(size),
+      }) as Response;
+
+  it.each([
+    [10, 'read 10'],
+    [11, 'HttpBodyTooLargeError: body longer than 10 bytes'],
+  ])('bounds a body of %i bytes all the same', async (size, outcome) => {
+    const c = fetchHttp(answering(size))({ connectTimeoutMs: lateMs });
+    clients.push(c);
+    const text = await c
+      .send({ method: 'GET', url: `${base}/x`, headTimeoutMs: lateMs, maxBodyBytes: 10 })
+      .then(
+        (response) => `read ${response.body.length}`,
+        (error: unknown) => String(error),
+      );
+    expect(text).toBe(outcome);
+  });
+});
+
+describe('fetchHttp over a fetch that never settles, aborted or not', () => {
+  const stuckHead: typeof fetch = () => new Promise<Response>(() => undefined);
+  // A body whose stream no abort reaches.
+  const stuckBody: typeof fetch = () =>
+    Promise.resolve(new Response(new ReadableStream({ pull: () => new Promise(() => undefined) })));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, typeof fetch, (c: HttpClient) => void, string]>([
+    [
+      'its head bound passes',
+      stuckHead,
+      () => jest.advanceTimersByTime(200),
+      'HttpTimeoutError: no response head within 200 ms',
+    ],
+    [
+      'the client closes before the head',
+      stuckHead,
+      (c) => c.close(),
+      'HttpClosedError: client closed',
+    ],
+    [
+      'its body bound passes',
+      stuckBody,
+      () => jest.advanceTimersByTime(300),
+      'HttpTimeoutError: body not complete within 300 ms',
+    ],
+    [
+      'the client closes within the body',
+      stuckBody,
+      (c) => c.close(),
+      'HttpClosedError: client closed',
+    ],
+  ])('fails all the same when %s', async (_name, impl, end, outcome) => {
+    const c = fetchHttp(impl)({ connectTimeoutMs: 100 });
+    const sent = c
+      .send({ method: 'GET', url: 'http://127.0.0.1:9/', headTimeoutMs: 100, bodyTimeoutMs: 300 })
+      .then(
+        () => 'answered',
+        (error: unknown) => String(error),
+      );
+    await jest.advanceTimersByTimeAsync(0);
+    end(c);
+    expect(await sent).toBe(outcome);
+    c.close();
   });
 });
 

@@ -488,6 +488,24 @@ describe('halt', () => {
   });
 });
 
+describe('_stop', () => {
+  it.each<[string, { keepFlag?: boolean } | undefined, number]>([
+    ['by default ends the stream and both timers', undefined, 0],
+    ['with keepFlag ends the stream and keeps both timers', { keepFlag: true }, 2],
+  ])('%s, and changes nothing stored', async (_n, options, timers) => {
+    bound({ zarn_rec: true });
+    await tracker.restore();
+    const writes = fake.prefsStore.writes.length;
+    await tracker._stop(options);
+    await settle();
+    expect(fake.location.active).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(timers);
+    expect(tracker._recording).toBe(true);
+    expect(tracker._key).toBe('k-1');
+    expect(fake.prefsStore.writes).toHaveLength(writes);
+  });
+});
+
 describe('stream cancels that take time', () => {
   /** Resolves `done` when the promise settles, so a test can see whether it is still waiting. */
   function watch(task: Promise<void>): { done: boolean; task: Promise<void> } {

@@ -127,15 +127,30 @@ describe('_poll answers', () => {
     expect(fake.logs).toHaveLength(1);
   });
 
-  it('stops at a label of a wrong type: no notice from it or later ones, no wake', async () => {
+  it.each<[string, string]>([
+    ['5', 'number'],
+    ['["A"]', 'an array'],
+    ['{"text": "A"}', 'object'],
+    ['true', 'boolean'],
+  ])('stops at a label of %s: no notice from it or later ones, no wake', async (label, type) => {
     await poll({
       status: 200,
-      body: '{"has": true, "wake": true, "notices": [{"kind": "near", "body": {"label": "A"}}, {"kind": "near", "body": {"label": 5}}, {"kind": "near", "body": {}}]}',
+      body: `{"has": true, "wake": true, "notices": [{"kind": "near", "body": {"label": "A"}}, {"kind": "near", "body": {"label": ${label}}}, {"kind": "near", "body": {}}]}`,
     });
     expect(notices().map((n) => n.body)).toEqual(['A is nearby']);
     expect(wakes()).toBe(0);
     expect(fake.logs).toEqual([
-      'zarn/tracker: опрос не прошёл: TypeError: label is number, not a string',
+      `zarn/tracker: опрос не прошёл: TypeError: label is ${type}, not a string`,
+    ]);
+  });
+
+  it('_near shows one notice per body, numbered on from 100, without waiting for the host', () => {
+    tracker._near({ label: 'Anna', dist_m: 430 });
+    tracker._near('not an object');
+    tracker._near({});
+    expect(notices().map((n) => [n.body, n.id])).toEqual([
+      ['Anna is nearby — 430 m', 100],
+      ['Your person is nearby', 101],
     ]);
   });
 
@@ -211,6 +226,8 @@ describe('_wakeFix', () => {
   it('takes one fix without throttle, queues and uploads it, and sets the last fix time', async () => {
     tracker._plain = true;
     tracker._lastFixAt = start - 1_000;
+    // The stream's fix of this moment waits for the interval; the wake fix does not.
+    tracker._onFix({ latitude: 9, longitude: 9, accuracy: 9, timestampMs: start });
     jest.setSystemTime(start + 7_000);
     fake.location.current = {
       fix: { timestampMs: start + 5_000, latitude: 1.5, longitude: -2, accuracy: 12 },

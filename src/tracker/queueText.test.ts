@@ -1,5 +1,5 @@
 import { isJsonObject } from '../codec';
-import { countQueue, encodeQueue, readQueue } from './queueText';
+import { countQueue, encodeQueue, readQueue, unreadable } from './queueText';
 
 describe('readQueue', () => {
   it.each<[string, string | null, string[]]>([
@@ -48,14 +48,22 @@ describe('readQueue', () => {
 describe('a damaged queue', () => {
   const pin = '{"ts":1746093601.125,"lat":55.75,"lon":37.62,"acc":4.0}';
 
-  /** What JSON itself reads from the text: its object elements, none when it is no array. */
-  function jsonPins(text: string): unknown[] {
+  /** What JSON itself reads from the text: its object elements; null when it is no array. */
+  function jsonPins(text: string): unknown[] | null {
     try {
       const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value.filter(isJsonObject) : [];
+      return Array.isArray(value) ? value.filter(isJsonObject) : null;
     } catch {
-      return [];
+      return null;
     }
+  }
+
+  /** The queue reads as JSON reads it, and counts as unreadable exactly when JSON finds no array. */
+  function readsAsJson(text: string): void {
+    const expected = jsonPins(text);
+    expect(readQueue(text).map((p) => JSON.parse(p) as unknown)).toEqual(expected ?? []);
+    expect(countQueue(text)).toBe(expected?.length ?? 0);
+    expect(unreadable(text)).toBe(expected === null);
   }
 
   // Torn writes and stray bytes around the written form: each must read as JSON reads it, so
@@ -76,9 +84,17 @@ describe('a damaged queue', () => {
     ['white space before the array', ` [${pin}]`],
     ['white space after the array', `[${pin}]\n`],
     ['a nested array', `[[${pin}]]`],
-  ])('%s reads as JSON reads it', (_name, text) => {
-    const expected = jsonPins(text);
-    expect(readQueue(text).map((p) => JSON.parse(p) as unknown)).toEqual(expected);
-    expect(countQueue(text)).toBe(expected.length);
-  });
+    ['commas and no pins', '[,]'],
+    ['a character after the empty array', '[]x'],
+    ['an opening bracket and a space', '[ '],
+    ['the empty array and a space', '[] '],
+  ])('%s reads as JSON reads it', (_name, text) => readsAsJson(text));
+
+  // Every escape and hex digit that JSON allows in a string, which a stricter reading would
+  // refuse, emptying the queue.
+  it.each<[string, string]>([
+    ['the short escapes', String.raw`[{"s":"\/\b\f\n\r\t\"\\"}]`],
+    ['hex digits at the ends of their ranges', String.raw`[{"s":"\u0009\u9AF0\uaf00"}]`],
+    ['hex digits in a member name', String.raw`[{"\u00F9":1},${pin}]`],
+  ])('a string with %s reads as JSON reads it', (_name, text) => readsAsJson(text));
 });

@@ -114,6 +114,36 @@ describe('an upload refused for its content', () => {
     expect(setAsideLines()).toEqual([
       `zarn/tracker: сервер не принял отметку (${status}), она убрана из очереди: ${pin(1)}`,
     ]);
+    // The service took nothing: there is no send time to show.
+    await settle();
+    expect(tracker.state.value).toMatchObject({ queued: 1, lastSentAt: null });
+  });
+
+  it('keeps a lone pin whose own request fails, after the pin before it was taken', async () => {
+    // Refused as a pair; the first taken alone; the second, sent alone, meets a 503.
+    fake.http.on('/api/v1/points', { status: 400 }, { status: 204 }, { status: 503 });
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2));
+    await tracker._flush();
+    await settle();
+    expect(uploads().map((r) => pointsOf(r).length)).toEqual([2, 1, 1]);
+    expect(stored()).toBe(queueOf(2));
+    expect(setAsideLines()).toEqual([]);
+    expect(tracker.state.value.why).toBe(Why.status(503));
+  });
+
+  it.each<[string, number, string]>([
+    ['whole up to 1000 characters', 1000, ''],
+    ['cut after 1000 characters, with its length', 1001, '… (1001 знаков)'],
+  ])('logs a refused pin %s', async (_n, length, tail) => {
+    service();
+    const head = bad(1).slice(0, -1) + ',"note":"';
+    const long = head + 'x'.repeat(length - head.length - 2) + '"}';
+    expect(long).toHaveLength(length);
+    fake.prefsStore.view.set(K.queue, `[${long}]`);
+    await tracker._flush();
+    expect(setAsideLines()).toEqual([
+      `zarn/tracker: сервер не принял отметку (400), она убрана из очереди: ${long.slice(0, 1000)}${tail}`,
+    ]);
   });
 
   it('sets nothing aside when a lone pin the search sends is accepted after all', async () => {
@@ -179,6 +209,37 @@ describe('an upload refused for its content', () => {
     await flushing;
     expect(stored()).toBe(queueOf(...range(3, 503)));
     expect(setAsideLines()).toHaveLength(1);
+  });
+
+  it('leaves the binding the page made during the search when the old key is answered 401', async () => {
+    fake.http.on('/api/v1/points', { status: 400 }, { status: 401, delayMs: 1_000 });
+    await startRecording(fake, tracker, queueOf(1, 2, 3));
+    const flushing = tracker._flush();
+    await settle();
+    await tracker.apply('new-key', null, true);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await flushing;
+    expect(tracker._key).toBe('new-key');
+    expect(tracker._recording).toBe(true);
+    expect(fake.logsStarting('zarn/tracker: сервер не знает ключ')).toEqual([]);
+    expect(stored()).toBe(queueOf(1, 2, 3));
+  });
+
+  it('keeps what the service took before the page replaced the key, and reports no failure', async () => {
+    // Refused as four; the first two taken while the page binds another key; the search ends.
+    fake.http.on('/api/v1/points', { status: 400 }, { status: 204, delayMs: 1_000 });
+    fake.http.always('/api/v1/points', { status: 400 });
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2, 3, 4));
+    const flushing = tracker._flush();
+    await settle();
+    tracker._key = 'new-key';
+    await jest.advanceTimersByTimeAsync(1_000);
+    await flushing;
+    expect(uploads().map((r) => pointsOf(r).length)).toEqual([4, 2]);
+    expect(stored()).toBe(queueOf(3, 4));
+    expect(fake.logs).toEqual([]);
+    expect(tracker.state.value).toMatchObject({ queued: 2, why: null });
+    expect(tracker.state.value.lastSentAt).not.toBeNull();
   });
 
   it('never sets a pin aside for a refusal under a key that the page replaced meanwhile', async () => {

@@ -196,6 +196,17 @@ describe('an accepted upload removes exactly the pins it carried', () => {
     expect(stored()).toBe(queueOf(...range(3, 503)));
   });
 
+  it('keeps a pin that another writer put before the carried ones while the upload was out', async () => {
+    fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
+    fake.prefsStore.view.set(K.queue, queueOf(1, 2));
+    const flushing = tracker._flush();
+    await settle();
+    fake.prefsStore.view.set(K.queue, queueOf(0, 1, 2));
+    await jest.advanceTimersByTimeAsync(2_000);
+    await flushing;
+    expect(stored()).toBe(queueOf(0));
+  });
+
   it('keeps a pin pushed during the upload whose write the store refused: the view holds it', async () => {
     fake.http.on('/api/v1/points', { status: 200, delayMs: 2_000 });
     fake.prefsStore.view.set(K.queue, queueOf(1, 2));
@@ -249,5 +260,7 @@ describe('401 unbinds the device', () => {
     expect(fake.secretsStore.get(K.key)).toBe('new-key');
     expect(tracker._recording).toBe(true);
     expect(fake.location.active).toHaveLength(1);
+    // The refused upload is what the state tells of, with the one pin left.
+    expect(tracker.state.value).toMatchObject({ queued: 1, why: Why.status(401) });
   });
 });

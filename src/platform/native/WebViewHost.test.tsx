@@ -120,8 +120,9 @@ describe('WebViewHost set-up', () => {
     expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: '#0b0c0e' });
   });
 
-  it('hands the controller over once across re-renders', async () => {
+  it('hands the controller over once across re-renders, also with a new callback', async () => {
     const onController = jest.fn();
+    const later = jest.fn();
     const events = recorder();
     const { rerender } = await render(
       <WebViewHost events={events} backgroundColor={0xff0b0c0e} onController={onController} />,
@@ -129,7 +130,30 @@ describe('WebViewHost set-up', () => {
     await rerender(
       <WebViewHost events={recorder()} backgroundColor={0xff0b0c0e} onController={onController} />,
     );
-    expect(onController).toHaveBeenCalledTimes(1);
+    await rerender(
+      <WebViewHost events={recorder()} backgroundColor={0xff0b0c0e} onController={later} />,
+    );
+    expect([onController.mock.calls.length, later.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('fills its place in the background colour, before a page and around it', async () => {
+    const { toJSON } = await render(
+      <WebViewHost
+        events={recorder()}
+        backgroundColor={0xff0b0c0e}
+        onController={() => undefined}
+      />,
+    );
+    const placeholder = toJSON() as { props: { style: unknown } };
+    expect(StyleSheet.flatten(placeholder.props.style)).toEqual({
+      flex: 1,
+      backgroundColor: '#0b0c0e',
+    });
+    await mount();
+    const container = screen.getByTestId('zarn-web-view').parent?.parent;
+    expect(StyleSheet.flatten(container?.props.style)).toMatchObject({
+      backgroundColor: '#0b0c0e',
+    });
   });
 });
 
@@ -153,6 +177,15 @@ describe('WebViewHost routing', () => {
     expect(events.onNavigation).not.toHaveBeenCalled();
     expect(await ask('https://zarn.tavrel.com/app/zarn/about/')).toBe(false);
     expect(events.onNavigation).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a navigation whose router throws', async () => {
+    await mount(
+      recorder(() => {
+        throw new Error('router broke');
+      }),
+    );
+    expect(await ask('https://zarn.tavrel.com/app/zarn/map')).toBe(false);
   });
 
   it('does not route a frame that the library says is a sub-frame', async () => {
@@ -210,6 +243,28 @@ describe('WebViewHost page events', () => {
     expect(events.onResourceError).toHaveBeenCalledWith(true);
     expect(events.onPageFinished).not.toHaveBeenCalled();
     expect(failure.preventDefault).toHaveBeenCalled();
+  });
+
+  it('reports neither the start nor the finish of the blank page', async () => {
+    const { events, view } = await mount();
+    await fireEvent(view(), 'loadingStart', nativeEvent('about:blank'));
+    await fireEvent(view(), 'loadingFinish', nativeEvent('about:blank'));
+    await act(() => jest.advanceTimersByTimeAsync(finishHoldMs));
+    await fireEvent(view(), 'loadingStart', nativeEvent(start));
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
+    await act(() => jest.advanceTimersByTimeAsync(finishHoldMs));
+    expect([events.onPageStarted.mock.calls, events.onPageFinished.mock.calls]).toEqual([
+      [[start]],
+      [[start]],
+    ]);
+  });
+
+  it('reports no finished page once unmounted', async () => {
+    const { events, view } = await mount();
+    await fireEvent(view(), 'loadingFinish', nativeEvent(start));
+    screen.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(finishHoldMs));
+    expect(events.onPageFinished).not.toHaveBeenCalled();
   });
 
   it('holds a finished page for 100 ms, so an error within them still replaces it', async () => {
@@ -275,11 +330,14 @@ describe('WebViewHost page events', () => {
   });
 
   it('replaces a web view whose renderer died', async () => {
-    const { view } = await mount();
+    const { controller, view } = await mount();
     const first = view();
+    await fireEvent(first, 'loadingFinish', nativeEvent(start, { canGoBack: true }));
     await fireEvent(first, 'renderProcessGone', { nativeEvent: { didCrash: true } });
     expect(view()).not.toBe(first);
     expect(view().props.newSource).toMatchObject({ uri: start });
+    // The new web view has no history to go back in.
+    expect(await controller.canGoBack()).toBe(false);
   });
 });
 

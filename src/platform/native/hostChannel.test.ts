@@ -32,6 +32,14 @@ describe('ZarnHostChannel with the host module', () => {
     expect(fallback).not.toHaveBeenCalled();
   });
 
+  it.each([undefined, null, 'Ann'])('refuses to notify with %p for a map', async (args) => {
+    const module = host();
+    await expect(
+      new ZarnHostChannel(module, async () => null).invoke('notify', args),
+    ).rejects.toThrow(new TypeError('notify takes a map'));
+    expect(module.notify).not.toHaveBeenCalled();
+  });
+
   it('rejects a method the channel does not have', async () => {
     await expect(new ZarnHostChannel(host(), async () => null).invoke('reboot')).rejects.toThrow(
       MissingHandlerError,

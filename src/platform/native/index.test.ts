@@ -29,6 +29,13 @@ function build(broken: Record<string, string> = {}): Platform {
         jest.doMock(name, () => jest.requireActual(mock));
       }
     }
+    for (const [name, message] of Object.entries(broken)) {
+      if (!(name in libraryMocks)) {
+        jest.doMock(name, () => {
+          throw new Error(message);
+        });
+      }
+    }
     made = jest.requireActual<IndexModule>('./index').androidPlatform();
   });
   if (made === null) throw new Error('no platform built');
@@ -109,6 +116,36 @@ describe('androidPlatform', () => {
     const prefs = await p.prefs();
     await prefs.setString(K.key, 'k');
     expect(prefs.getString(K.key)).toBe('k');
+  });
+
+  it('names the other plug-ins too, and each stand-in fails with that name', async () => {
+    const p = build({
+      '@react-native-async-storage/async-storage': "'RNCAsyncStorage' could not be found",
+      './launcher': "'RNLinking' could not be found",
+      'react-native-keychain': 'RNKeychainManager could not be found',
+      'react-native-device-info/src/internal/nativeInterface': "'RNDeviceInfo' could not be found",
+    });
+    expect(errors.mock.calls.map((c) => String(c[0]).split(':')[0])).toEqual([
+      'plug-in preferences not registered',
+      'plug-in location not registered',
+      'plug-in url launcher not registered',
+      'plug-in secure storage not registered',
+      'plug-in device info not registered',
+    ]);
+    const failures = await Promise.all(
+      [
+        () => p.prefs(),
+        () => p.launchExternal('https://zarn.tavrel.com/'),
+        () => p.secrets.set(K.key, 'k'),
+        () => p.packageInfo(),
+      ].map((use) => use().then(() => 'worked', String)),
+    );
+    expect(failures).toEqual([
+      "PluginMissingError: plug-in preferences is not registered: Error: 'RNCAsyncStorage' could not be found",
+      "PluginMissingError: plug-in url launcher is not registered: Error: 'RNLinking' could not be found",
+      'PluginMissingError: plug-in secure storage is not registered: Error: RNKeychainManager could not be found',
+      "PluginMissingError: plug-in device info is not registered: Error: 'RNDeviceInfo' could not be found",
+    ]);
   });
 
   it('falls back to the runtime locale when the locale library is missing', () => {

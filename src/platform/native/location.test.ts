@@ -71,20 +71,37 @@ describe('LocationPermission', () => {
     expect(await new LocationPermission().check()).toBe(state);
   });
 
-  it('reads a grant as always before Android 10, which has no background permission', async () => {
-    phone.granted = new Set([FINE]);
-    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(28);
-    expect(await new LocationPermission().check()).toBe('grantedAlways');
-  });
+  it.each([
+    [28, 'grantedAlways'],
+    [29, 'grantedInUse'],
+  ])(
+    'reads a grant on API %i as %s: only Android 10 brought the background permission',
+    async (api, state) => {
+      phone.granted = new Set([FINE]);
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+      expect(await new LocationPermission().check()).toBe(state);
+    },
+  );
 
   it.each([
     ['granted', 'grantedInUse', { [FINE]: 'granted', [COARSE]: 'granted' }],
     ['approximate only', 'grantedInUse', { [FINE]: 'denied', [COARSE]: 'granted' }],
     ['denied', 'denied', { [FINE]: 'denied', [COARSE]: 'denied' }],
+    ['precise only', 'grantedInUse', { [FINE]: 'granted', [COARSE]: 'denied' }],
     [
       'denied for good',
       'deniedForever',
       { [FINE]: 'never_ask_again', [COARSE]: 'never_ask_again' },
+    ],
+    [
+      'denied for good, precise',
+      'deniedForever',
+      { [FINE]: 'never_ask_again', [COARSE]: 'denied' },
+    ],
+    [
+      'denied for good, approximate',
+      'deniedForever',
+      { [FINE]: 'denied', [COARSE]: 'never_ask_again' },
     ],
   ])('answers a request %s with %s', async (_case, state, answers) => {
     phone.granted = new Set();
@@ -241,6 +258,22 @@ describe('AndroidLocation stream', () => {
     ]);
     expect(foregroundService.notice?.text).toBe('Отметка раз в 5 мин');
     expect(phone.observer?.intervalMs).toBe(300000);
+    // The new stream took the service over: the hold of the cancelled one stops nothing.
+    await jest.advanceTimersByTimeAsync(serviceHoldMs.afterFailure);
+    expect(foregroundService.running).toBe(true);
+  });
+
+  it('keeps the service of a running stream when the recording is said to be idle', async () => {
+    const location = new AndroidLocation();
+    await location.positionStream(streamSettings(), jest.fn(), jest.fn());
+    await location.idle();
+    expect(foregroundService.log).toEqual(['start Zarn записывает маршрут']);
+  });
+
+  it('asks the library for the longest interval it can read, when asked for a longer one', async () => {
+    const settings = { ...streamSettings(), intervalMs: 2 ** 40 };
+    await new AndroidLocation().positionStream(settings, jest.fn(), jest.fn());
+    expect(phone.observer?.options).toMatchObject({ interval: 2 ** 31 - 1 });
   });
 
   it.each([
@@ -441,11 +474,17 @@ describe('AndroidLocation one-shot fix', () => {
     expect(() => phone.fix()).not.toThrow();
   });
 
-  it('passes the library error on', async () => {
+  it('passes the library error on, and asks afresh after it', async () => {
     phone.gps = false;
     phone.network = false;
-    const fix = new AndroidLocation().currentPosition(fixSettings(true));
+    const location = new AndroidLocation();
+    const fix = location.currentPosition(fixSettings(true));
     await expect(fix).rejects.toThrow('No location provider available. (code 2)');
+    phone.gps = true;
+    const again = location.currentPosition(fixSettings(true));
+    await settle();
+    phone.fix(position({ timestamp: 5 }));
+    await expect(again).resolves.toMatchObject({ timestampMs: 5 });
   });
 
   it('asks the plain source for what approximate location allows', async () => {
@@ -486,6 +525,22 @@ describe('AndroidLocation one-shot fix', () => {
     void location.currentPosition(fixSettings()).catch(() => undefined);
     await settle();
     expect(phone.oneShots).toHaveLength(2);
+  });
+
+  it('keeps sharing the newer request when an older one, no longer shared, ends', async () => {
+    const location = new AndroidLocation();
+    const page = location.currentPosition({ ...fixSettings(true), timeLimitMs: 100_000 });
+    page.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(oneShotShareMs + 10_000);
+    const wake = location.currentPosition(fixSettings(true));
+    await jest.advanceTimersByTimeAsync(30_000); // the page's request times out meanwhile
+    await expect(page).rejects.toThrow();
+    const next = location.currentPosition(fixSettings(true));
+    await settle();
+    expect(phone.oneShots).toHaveLength(2);
+    phone.fix(position({ timestamp: 9 }));
+    await expect(wake).resolves.toMatchObject({ timestampMs: 9 });
+    await expect(next).resolves.toMatchObject({ timestampMs: 9 });
   });
 
   describe('a request the library never answers', () => {

@@ -36,8 +36,12 @@ it('answers with a fix within the page time-out, asking the shell once per retai
   const { prompt, geolocation } = proxy();
   const first = geolocation.answer(serviceOrigin, 5000);
   await jest.advanceTimersByTimeAsync(0);
+  // The fused source at high accuracy, whatever the recording's own source.
   expect(phone.oneShots).toEqual([
-    expect.objectContaining({ options: expect.objectContaining({ timeout: 5000 }) }),
+    expect.objectContaining({
+      source: 'playServices',
+      options: expect.objectContaining({ timeout: 5000, enableHighAccuracy: true }),
+    }),
   ]);
   phone.fix(position({ latitude: 59.9, longitude: 30.3, accuracy: 8, timestamp: 77 }));
   await expect(first).resolves.toEqual({

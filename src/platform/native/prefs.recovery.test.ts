@@ -84,3 +84,10 @@ describe('a stored value that cannot be read', () => {
     await tracker.halt();
   });
 });
+
+it('keeps the preferences in the database "zarn", where installed apps hold them', async () => {
+  const prefs = await androidPrefs(undefined, () => undefined)();
+  await prefs.setInt(K.interval, 5);
+  expect([...asyncStorageModule.databases.keys()]).toEqual(['zarn']);
+  expect(asyncStorageModule.database('zarn').get(K.interval)).toBe('5');
+});

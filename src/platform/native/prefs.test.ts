@@ -120,7 +120,9 @@ describe('StoredPrefs', () => {
 
   it('refuses an integer that is not one', async () => {
     const prefs = await StoredPrefs.load(new ControlledStore());
-    await expect(prefs.setInt(K.interval, 1.5)).rejects.toThrow(RangeError);
+    await expect(prefs.setInt(K.interval, 1.5)).rejects.toThrow(
+      new RangeError('not an integer: 1.5'),
+    );
     expect(prefs.getInt(K.interval)).toBeNull();
   });
 });

@@ -182,7 +182,11 @@ describe('readEnvelope', () => {
     ['{"zarn":"geo","id":1.5}', null],
     ['{"zarn":"geo","id":0}', null],
     ['{"zarn":"console","level":"trace","text":"t"}', null],
+    ['{"zarn":"geo","id":3,"timeout":0}', { kind: 'geolocation', id: 3, timeoutMs: 0 }],
+    ['{"zarn":"geo","id":3,"timeout":-1}', { kind: 'geolocation', id: 3, timeoutMs: null }],
+    ['{"zarn":"page","level":"error","text":"t"}', null],
     ['"just a string"', null],
+    ['null', null],
     ['not json', null],
   ])('reads %s', (data, expected) => {
     expect(readEnvelope(data)).toEqual(expected);

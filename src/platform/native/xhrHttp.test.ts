@@ -67,6 +67,8 @@ beforeEach(async () => {
   closed = [];
   networking.aborted.length = 0;
   networking.followRedirects = true;
+  networking.readTimeoutMs = null;
+  networking.oneTurn = false;
   handler = (_req, res) => res.end();
   otherHandler = (_req, res) => res.end('other');
   server = serve(() => handler);
@@ -76,6 +78,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   for (const c of clients.splice(0)) c.close();
   networking.abortAll();
   await shut(server);
@@ -109,7 +112,7 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
   it('fails when no head comes within the connection plus head bound', async () => {
     handler = () => undefined; // never answers
     await expect(client(20).send(get(`${base}/stall`, { headTimeoutMs: 30 }))).rejects.toThrow(
-      HttpTimeoutError,
+      new HttpTimeoutError('no response head within 50 ms'),
     );
     await closed[0];
   });
@@ -123,6 +126,79 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
     await expect(sent).rejects.toThrow(/body not complete/);
     await expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
     await closed[0];
+  });
+
+  it.each([
+    ['within a body bound', { bodyTimeoutMs: 5_000 }],
+    ['without a body bound', {}],
+  ])(
+    'drops the head bound once the head is in, so a body may take longer (%s)',
+    async (_name, extra) => {
+      // Only the client's bounds run on the fake clock; sockets and the runtime's events are real.
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      let end: () => void = () => undefined;
+      handler = (_req, res) => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.write('slow ');
+        end = () => void res.end('body');
+      };
+      let bytesIn: () => void = () => undefined;
+      const progressed = new Promise<void>((resolve) => (bytesIn = resolve));
+      const c = xhrHttp(() => {
+        const xhr = new RNXMLHttpRequest();
+        xhr.addEventListener('progress', () => bytesIn());
+        return xhr;
+      })({ connectTimeoutMs: 20 });
+      clients.push(c);
+      const sent = c.send(get(`${base}/slow`, { headTimeoutMs: 30, ...extra }));
+      await progressed;
+      jest.advanceTimersByTime(1_000);
+      end();
+      expect(Buffer.from((await sent).body).toString()).toBe('slow body');
+    },
+  );
+
+  it('sends an empty body as none, which needs no content type', async () => {
+    handler = (req, res, body) => res.end(`${req.method} ${body.length}`);
+    const answer = await client().send({
+      method: 'POST',
+      url: `${base}/api/v1/points`,
+      body: new Uint8Array(),
+      headTimeoutMs: 2_000,
+    });
+    expect(Buffer.from(answer.body).toString()).toBe('POST 0');
+  });
+
+  it('reports the time-out of a host client that bounds its reads', async () => {
+    networking.readTimeoutMs = 50;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('half');
+    };
+    await expect(client().send(get(`${base}/stall`, { headTimeoutMs: 10_000 }))).rejects.toThrow(
+      new HttpTimeoutError('network request timed out'),
+    );
+  });
+
+  it.each<[string, (() => Xhr) | undefined, string]>([
+    ['with', RNXMLHttpRequest as unknown as () => Xhr, 'sent'],
+    ['without', undefined, 'Error: no XMLHttpRequest in this runtime'],
+  ])('takes the runtime XMLHttpRequest by default: %s one', async (_name, Xhr, outcome) => {
+    handler = (_req, res) => res.end('sent');
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'XMLHttpRequest');
+    Object.defineProperty(globalThis, 'XMLHttpRequest', { value: Xhr, configurable: true });
+    try {
+      const c = xhrHttp()({ connectTimeoutMs: 50 });
+      clients.push(c);
+      const text = await c.send(get(`${base}/x`)).then(
+        (answer) => Buffer.from(answer.body).toString(),
+        (error: unknown) => String(error),
+      );
+      expect(text).toBe(outcome);
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'XMLHttpRequest', saved);
+      else delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+    }
   });
 
   it('leaves an unwanted body unread and aborts the request', async () => {
@@ -151,7 +227,7 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
     };
     await expect(
       client().send(get(`${base}/api/v1/poll`, { headers: { 'X-Zarn-Key': 'k1' } })),
-    ).rejects.toThrow(HttpRedirectError);
+    ).rejects.toThrow(new HttpRedirectError('answered from another address (200)'));
     // The runtime has already carried the key there: why the host turns redirects off.
     expect(carried).toBe('k1');
   });
@@ -196,6 +272,53 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
     },
   );
 
+  describe('an answer whose events all reach JS in one turn', () => {
+    it.each<[string, () => void, Handler, object, string]>([
+      [
+        'a redirect answer',
+        () => (networking.followRedirects = false),
+        (_req, res) => {
+          res.writeHead(302, { location: `${otherBase}/elsewhere` });
+          res.end();
+        },
+        {},
+        'HttpRedirectError: redirect answer 302',
+      ],
+      [
+        'an answer from a redirect target',
+        () => undefined,
+        (_req, res) => {
+          res.writeHead(302, { location: `${otherBase}/elsewhere` });
+          res.end();
+        },
+        {},
+        'HttpRedirectError: answered from another address (200)',
+      ],
+      [
+        'an unwanted body',
+        () => undefined,
+        (_req, res) => {
+          res.writeHead(404, { 'content-type': 'text/html' });
+          res.end('<html>');
+        },
+        { readBody: (status: number) => status === 200 },
+        '404 ',
+      ],
+      ['a wanted body', () => undefined, (_req, res) => res.end('fine'), {}, '200 fine'],
+    ])('looks at the head of %s before its body', async (_name, host, handle, extra, outcome) => {
+      networking.oneTurn = true;
+      host();
+      handler = handle;
+      const text = await client()
+        .send(get(`${base}/dl/gate.json`, extra))
+        .then(
+          (answer) => `${answer.status} ${Buffer.from(answer.body).toString()}`,
+          (error: unknown) => String(error),
+        );
+      expect(text).toBe(outcome);
+    });
+  });
+
   describe('body length bound', () => {
     it('refuses a declared length over the bound at the head, without reading', async () => {
       handler = (_req, res) => {
@@ -203,7 +326,7 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
         res.write('x'.repeat(10));
       };
       await expect(client().send(get(`${base}/big`, { maxBodyBytes: 100 }))).rejects.toThrow(
-        HttpBodyTooLargeError,
+        new HttpBodyTooLargeError('body of 1000 bytes is over 100'),
       );
       await closed[0];
     });
@@ -233,9 +356,10 @@ describe('xhrHttp over the runtime XMLHttpRequest and a loopback server', () => 
     const second = c.send(get(`${base}/b`));
     await new Promise((resolve) => setTimeout(resolve, 20));
     c.close();
-    await expect(first).rejects.toThrow(HttpClosedError);
-    await expect(second).rejects.toThrow(HttpClosedError);
-    await expect(c.send(get(`${base}/c`))).rejects.toThrow(HttpClosedError);
+    const closedError = new HttpClosedError('client closed');
+    await expect(first).rejects.toThrow(closedError);
+    await expect(second).rejects.toThrow(closedError);
+    await expect(c.send(get(`${base}/c`))).rejects.toThrow(closedError);
   });
 
   it('rejects when the server cannot be reached', async () => {
@@ -254,6 +378,8 @@ describe('sameAddress', () => {
     ['https://h/a|b', 'https://other/a%7Cb', false],
     ['https://h:8443/x', 'https://h:9443/x', false],
     ['https://h/x', 'http://h/x', false],
+    ['no address', 'no address', true],
+    ['no address', 'https://h/x', false],
   ])('%s and %s: %p', (requested, final, same) => {
     expect(sameAddress(requested, final)).toBe(same);
   });

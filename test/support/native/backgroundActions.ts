@@ -57,6 +57,8 @@ export const foregroundService = {
   foreground: true,
   /** The app leaves the foreground before the next service gets to start. */
   leaveBeforeStart: false,
+  /** With `leaveBeforeStart`, the service's end reaches JS before the answer to its start. */
+  endBeforeAnswer: false,
   /** The service runs in the foreground with its notification. */
   running: false,
   /** The task name of the running service's start. */
@@ -77,6 +79,7 @@ export const foregroundService = {
   reset(): void {
     this.foreground = true;
     this.leaveBeforeStart = false;
+    this.endBeforeAnswer = false;
     this.running = false;
     this.taskName = null;
     this.notice = null;
@@ -145,10 +148,12 @@ export const nativeBackgroundActions = {
     const taskName = String(options.taskName);
     if (fs.leaveBeforeStart) {
       // onStartCommand runs after start resolved, finds the app in the background and stops.
-      setTimeout(() => {
+      const stopItself = () => {
         fs.log.push('stopped itself');
         report(taskName);
-      }, 0);
+      };
+      if (fs.endBeforeAnswer) stopItself();
+      else setTimeout(stopItself, 0);
       return null;
     }
     fs.running = true;

@@ -8,6 +8,8 @@
 //   one piece, with byte counts on the way when JS listens for progress;
 // - a body without a content-type fails the request; an abort cancels the call, which OkHttp
 //   reports as a failure "Canceled";
+// - a read time-out that a host's client factory sets fails a call whose answer stalls that
+//   long, reported as a time-out (OkHttp's SocketTimeoutException "timeout");
 // - it sends and reports every address in OkHttp's form, which differs from the URL standard's
 //   only in a path's raw "|" and "^", escaped as %7C and %5E (OkHttp 4.12, every printable
 //   ASCII character in a path and a query compared).
@@ -20,6 +22,8 @@ type Header = [string, string];
 interface Call {
   req: ClientRequest | null;
   canceled: boolean;
+  /** The events held back to reach JS in one turn (see `oneTurn`). */
+  held: Array<[string, unknown[]]> | null;
 }
 
 const calls = new Map<number, Call>();
@@ -40,9 +44,29 @@ function emit(name: string, args: unknown[]): void {
   setImmediate(() => emitter.emit(name, args));
 }
 
-function fail(requestId: number, message: string): void {
+/** Sends an event of the call, or holds it back for the call's last one. */
+function tell(call: Call | undefined, name: string, args: unknown[]): void {
+  if (call?.held) call.held.push([name, args]);
+  else emit(name, args);
+}
+
+/** Sends the events held back and then the last one, all in one turn. */
+function last(call: Call | undefined, args: unknown[]): void {
+  const held = call?.held;
+  if (!held) {
+    emit('didCompleteNetworkResponse', args);
+    return;
+  }
+  held.push(['didCompleteNetworkResponse', args]);
+  setImmediate(() => {
+    for (const [name, a] of held) emitter.emit(name, a);
+  });
+}
+
+function fail(requestId: number, message: string, timedOut = false): void {
+  const call = calls.get(requestId);
   calls.delete(requestId);
-  emit('didCompleteNetworkResponse', [requestId, message, false]);
+  last(call, [requestId, message, timedOut]);
 }
 
 function lowerCaseHeaders(headers: Header[]): Record<string, string> {
@@ -114,7 +138,7 @@ function start(
       );
       return;
     }
-    emit('didReceiveNetworkResponse', [requestId, status, responseHeaders(res), url.href]);
+    tell(call, 'didReceiveNetworkResponse', [requestId, status, responseHeaders(res), url.href]);
     const total = Number(res.headers['content-length'] ?? -1);
     const chunks: Buffer[] = [];
     let loaded = 0;
@@ -123,7 +147,7 @@ function start(
       chunks.push(chunk);
       loaded += chunk.length;
       if (incremental && responseType !== 'text') {
-        emit('didReceiveNetworkDataProgress', [requestId, loaded, total]);
+        tell(call, 'didReceiveNetworkDataProgress', [requestId, loaded, total]);
       }
     });
     res.on('error', (e) => {
@@ -133,17 +157,25 @@ function start(
       if (call.canceled) return;
       calls.delete(requestId);
       const data = Buffer.concat(chunks);
-      emit('didReceiveNetworkData', [
+      tell(call, 'didReceiveNetworkData', [
         requestId,
         responseType === 'base64' ? data.toString('base64') : data.toString('utf8'),
       ]);
-      emit('didCompleteNetworkResponse', [requestId, '', false]);
+      last(call, [requestId, '', false]);
     });
   });
   call.req = req;
   req.on('error', (e) => {
     if (!call.canceled) fail(requestId, e.message);
   });
+  if (networking.readTimeoutMs !== null) {
+    req.setTimeout(networking.readTimeoutMs, () => {
+      if (call.canceled || calls.get(requestId) !== call) return;
+      call.canceled = true;
+      req.destroy();
+      fail(requestId, 'timeout', true);
+    });
+  }
   if (body !== null) req.write(body);
   req.end();
 }
@@ -151,6 +183,13 @@ function start(
 const networking = {
   /** OkHttp's default; a host's client factory may turn it off. */
   followRedirects: true,
+  /** The read time-out of the host's client (the runtime's own client sets none). */
+  readTimeoutMs: null as number | null,
+  /**
+   * Every event of an answer reaches JS in one turn, after the last one: the client must not
+   * count on a turn between the head and the load.
+   */
+  oneTurn: false,
 
   sendRequest(
     method: string,
@@ -163,7 +202,7 @@ const networking = {
     _timeout: number,
     _withCredentials: boolean,
   ): void {
-    const call: Call = { req: null, canceled: false };
+    const call: Call = { req: null, canceled: false, held: networking.oneTurn ? [] : null };
     calls.set(requestId, call);
     const lower = lowerCaseHeaders(headers);
     let body: Buffer | null = null;
