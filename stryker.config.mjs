@@ -320,6 +320,21 @@ export const equivalentMutants = [
     reason:
       'the hand-written decoder that then runs agrees with the platform one: the same text or Utf8Error',
   })),
+  {
+    file: 'src/codec.ts',
+    line: 'if (fatalDecoder !== null) {',
+    mutator: 'BlockStatement',
+    reason:
+      'the hand-written decoder that then runs agrees with the platform one: the same text or Utf8Error',
+  },
+  {
+    file: 'src/codec.ts',
+    line: 'if (b === undefined || (b & 0xc0) !== 0x80) bad();',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 'b === undefined',
+    reason: 'undefined & 0xc0 is 0, so a missing byte fails the continuation check too',
+  },
   // src/host.ts
   {
     file: 'src/host.ts',
