@@ -746,6 +746,13 @@ export const equivalentMutants = [
     mutator,
     reason: 'the fast path then gives -1 (or 0 for "[]"), and the full reader reads the text alike',
   })),
+  {
+    file: 'src/tracker/jsonScan.ts',
+    line: "  'y',",
+    mutator: 'StringLiteral',
+    reason:
+      'a match without the sticky flag leaves lastIndex where it was, so the fast path gives -1',
+  },
   ...['ConditionalExpression', 'EqualityOperator'].map((mutator) => ({
     file: 'src/tracker/jsonScan.ts',
     line: 'if (i < 0) return -1;',
