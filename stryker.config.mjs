@@ -296,6 +296,161 @@ export const equivalentMutants = [
     replacement: 'true',
     reason: 'the base getter falls back on null as on no value',
   },
+  // src/codec.ts
+  ...[
+    ['ConditionalExpression', 'false', undefined],
+    ['ConditionalExpression', 'true', undefined],
+    ['StringLiteral', '""', undefined],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/codec.ts',
+    line: "return typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;",
+    mutator,
+    replacement,
+    reason:
+      'without the platform decoder the hand-written one, which agrees with it, gives the same text or Utf8Error',
+  })),
+  ...[
+    ['try {', '{\n      return fatalDecoder.decode(bytes);\n    }'],
+    ['} catch (e) {', '{\n      throw new Utf8Error(`malformed UTF-8: ${String(e)}`);\n    }'],
+  ].map(([line, code]) => ({
+    file: 'src/codec.ts',
+    line,
+    mutator: 'BlockStatement',
+    code,
+    reason:
+      'the hand-written decoder that then runs agrees with the platform one: the same text or Utf8Error',
+  })),
+  {
+    file: 'src/codec.ts',
+    line: 'if (fatalDecoder !== null) {',
+    mutator: 'BlockStatement',
+    reason:
+      'the hand-written decoder that then runs agrees with the platform one: the same text or Utf8Error',
+  },
+  {
+    file: 'src/codec.ts',
+    line: 'if (b === undefined || (b & 0xc0) !== 0x80) bad();',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 'b === undefined',
+    reason: 'undefined & 0xc0 is 0, so a missing byte fails the continuation check too',
+  },
+  // src/host.ts
+  {
+    file: 'src/host.ts',
+    line: "export const channelName = 'com.tavrel.zarn/native';",
+    mutator: 'StringLiteral',
+    reason: 'nothing reads channelName: each platform adapter names its channel itself',
+  },
+  // src/strings.ts
+  {
+    file: 'src/strings.ts',
+    line: 'return x < 0 ? -n : n;',
+    mutator: 'EqualityOperator',
+    replacement: 'x <= 0',
+    reason: 'at 0 it gives -0, which digits writes as "0" like 0',
+  },
+  {
+    file: 'src/strings.ts',
+    line: "if (n === 0) return '0';",
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'a shortcut: String writes 0 and -0 as "0" too',
+  },
+  {
+    file: 'src/strings.ts',
+    line: 'return Math.abs(n) < 1e21 ? String(n) : BigInt(n).toString();',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason: 'every caller passes a whole number, whose BigInt digits are the same as String writes',
+  },
+  // src/updateLink.ts
+  {
+    file: 'src/updateLink.ts',
+    line: "return path.length >= 4 && path.toLowerCase().endsWith('.apk');",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason: 'a path that ends with ".apk" has at least four characters',
+  },
+  {
+    file: 'src/updateLink.ts',
+    line: 'const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(target);',
+    mutator: 'Regex',
+    reason:
+      'every target is an absolute URI, so the first match starts at its first character anyway',
+  },
+  // src/logLines.ts
+  {
+    file: 'src/logLines.ts',
+    line: "name === 'error' ? formatError(given[name]) : String(given[name]),",
+    mutator: 'ConditionalExpression',
+    replacement: 'true',
+    reason:
+      'the other holes take strings, numbers and booleans, which formatError writes as String does',
+  },
+  // src/run.ts
+  {
+    file: 'src/run.ts',
+    line: 'if (this._closed) return;',
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    reason:
+      'a second close finds nothing left: the first emptied the endings and the bound platform',
+  },
+  // src/rootState.ts
+  {
+    file: 'src/rootState.ts',
+    line: 'if (previous !== null && previous.blocked && !blocked) shell += 1;',
+    mutator: 'AssignmentOperator',
+    reason: "the shell's number is its key: it only needs to differ from the ones before",
+  },
+  // src/shell/kindText.ts
+  ...[
+    ['BooleanLiteral', 'false'],
+    ['ObjectLiteral', '{}'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/shell/kindText.ts',
+    line: 'const full = Object.freeze({ full: true });',
+    mutator,
+    replacement,
+    reason: 'the sentinel is told apart by its identity alone',
+  })),
+  {
+    file: 'src/shell/kindText.ts',
+    line: "if (t === undefined || t === null) return 'null';",
+    mutator: 'ConditionalExpression',
+    replacement: 'false',
+    code: 't === null',
+    reason: 'the walk writes null as "null" too',
+  },
+  ...[
+    ['MethodExpression', 't', "const text = typeof t === 'string' ? t.slice(0, kindTextLimit + 1)"],
+    ['MethodExpression', 'k', 'JSON.stringify(k.slice(0, kindTextLimit + 1))'],
+    ['ArithmeticOperator', 'kindTextLimit - 1', 'JSON.stringify(k.slice(0, kindTextLimit + 1))'],
+    ['MethodExpression', 'v', 'write(JSON.stringify(v.slice(0, kindTextLimit + 1)));'],
+    [
+      'ArithmeticOperator',
+      'kindTextLimit - 1',
+      'write(JSON.stringify(v.slice(0, kindTextLimit + 1)));',
+    ],
+  ].map(([mutator, replacement, line]) => ({
+    file: 'src/shell/kindText.ts',
+    line,
+    mutator,
+    replacement,
+    reason:
+      'a shortcut: the text is cut at the bound anyway, past the characters a shorter slice keeps',
+  })),
+  ...[
+    ['BlockStatement', undefined],
+    ['ConditionalExpression', 'false'],
+  ].map(([mutator, replacement]) => ({
+    file: 'src/shell/kindText.ts',
+    line: mutator === 'BlockStatement' ? '} catch (e) {' : 'if (e !== full) throw e;',
+    mutator,
+    replacement,
+    reason: 'a decoded JSON value, walked at most 201 levels deep, throws nothing but the sentinel',
+  })),
   // src/platform/native/xhrHttp.ts
   ...[
     ['ConditionalExpression', 'false', 'if (settled) return;'],

@@ -41,6 +41,29 @@ describe('Native', () => {
     ]);
   });
 
+  it('writes what the host answered instead into the log line', async () => {
+    fake.channel.answer('notify', 'yes').answer('installer', 7).answer('webAuthn', { ok: 1 });
+    await Native.notify('t', 'b', 1);
+    await Native.installer();
+    await Native.webAuthn();
+    expect(fake.logs).toEqual([
+      'zarn/native: уведомление не показано: TypeError: unexpected answer yes',
+      'zarn/native: источник установки не прочитан: TypeError: unexpected answer 7',
+      'zarn/native: webAuthn не отозвался: TypeError: unexpected answer [object Object]',
+    ]);
+  });
+
+  it.each([null, undefined])(
+    'takes an answer of %p as no answer, without a log line',
+    async (empty) => {
+      fake.channel.answer('notify', empty).answer('installer', empty).answer('webAuthn', empty);
+      await expect(Native.notify('t', 'b', 1)).resolves.toBeUndefined();
+      expect(await Native.installer()).toBeNull();
+      expect(await Native.webAuthn()).toBe('no-answer');
+      expect(fake.logs).toEqual([]);
+    },
+  );
+
   it('turns a null webAuthn answer into "no-answer" without a log line', async () => {
     fake.channel.answer('webAuthn', null).answer('installer', 'com.android.vending');
     expect(await Native.webAuthn()).toBe('no-answer');

@@ -12,7 +12,11 @@ describe('the catalogue of log lines', () => {
     '%s: a Russian line has a gloss in English, an English one none; holes are plain names',
     (_name, line) => {
       expect(line.gloss === null).toBe(!cyrillic.test(line.text));
-      if (line.gloss !== null) expect(line.gloss).not.toMatch(cyrillic);
+      if (line.gloss !== null) {
+        // An empty gloss would leave the line without its English beside it.
+        expect(line.gloss).toMatch(/[a-z]/);
+        expect(line.gloss).not.toMatch(cyrillic);
+      }
       expect(line.text.replace(/\{\w+\}/g, '')).not.toMatch(/[{}]/);
     },
   );

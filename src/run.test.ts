@@ -104,13 +104,24 @@ describe('a run', () => {
   it('closed by the next run, starts its endings in a run that no longer answers them', async () => {
     const fake = recordingDevice({});
     const run = AppRun.current;
-    await Tracker.I.restore();
+    const tracker = Tracker.I;
+    await tracker.restore();
     expect(fake.location.active).toHaveLength(1);
     beginRun(fake.platform());
     await settle();
     expect(run.ended).toBe(true);
     // The stream the old run held ends with it, though its halt never gets an answer.
     expect(fake.location.active).toHaveLength(0);
+    expect([tracker._tickTimer, tracker._pollTimer]).toEqual([null, null]);
+  });
+
+  it('is there to read only once one has begun', () => {
+    jest.isolateModules(() => {
+      const fresh = jest.requireActual<typeof import('./run')>('./run');
+      expect(() => fresh.AppRun.current).toThrow(new Error('no run: begin one first'));
+      fresh.AppRun.begin();
+      expect(fresh.AppRun.current.ended).toBe(false);
+    });
   });
 
   it('without a platform fails each use of it', () => {

@@ -1,12 +1,15 @@
 import { installFakePlatform, type FakePlatform } from '../test/support';
 import { settle } from '../test/support/webView';
+import { FleetUpdateGate } from './updates/updateGate';
 import {
   appBuild,
   appVersion,
+  gate,
   parseBuild,
   unawaited,
   writeAppBuild,
   writeAppVersion,
+  writeGate,
 } from './runValues';
 
 let fake: FakePlatform;
@@ -46,6 +49,31 @@ describe('process values', () => {
     expect(() => writeAppVersion('1.4.3')).toThrow('appVersion written twice');
     expect(() => writeAppBuild(43)).toThrow('appBuild written twice');
     expect(appVersion()).toBe('1.4.2');
+  });
+});
+
+describe.each([
+  ['appVersion', appVersion, () => writeAppVersion('1.4.2')],
+  ['appBuild', appBuild, () => writeAppBuild(42)],
+  [
+    'gate',
+    gate,
+    () =>
+      writeGate(
+        new FleetUpdateGate(
+          42,
+          '1.4.2',
+          () => 'ru',
+          () => undefined,
+        ),
+      ),
+  ],
+])('%s', (name, read, write) => {
+  it('names itself when read before start-up wrote it, or written twice', () => {
+    expect(read).toThrow(new Error(`${name} read before start-up wrote it`));
+    write();
+    expect(read).not.toThrow();
+    expect(write).toThrow(new Error(`${name} written twice`));
   });
 });
 

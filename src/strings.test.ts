@@ -9,6 +9,8 @@ describe('T.pick', () => {
     ['uk_UA', false],
     ['be_BY', false],
     ['en_US', false],
+    ['en_RU', false],
+    ['ru_UA', true],
     ['', false],
   ])('%p selects Russian: %p', (locale, ru) => {
     T.pick(locale);

@@ -6,7 +6,7 @@ import { serviceOrigin, settle, type FakeWebView } from '../../test/support/webV
 import type { FleetUpdateGate } from '../updates/updateGate';
 import { Tracker } from '../tracker';
 import { Scripts } from './pageBridge';
-import type { ShellState } from './shellState';
+import { ShellState } from './shellState';
 
 let fake: FakePlatform;
 let gate: FleetUpdateGate;
@@ -95,6 +95,7 @@ describe('messages from the page', () => {
   it.each([
     ['nested 100,000 deep', `{"t":${'['.repeat(deep)}${']'.repeat(deep)}}`, `${'['.repeat(200)}…`],
     ['a long string', JSON.stringify({ t: 'x'.repeat(5000) }), `${'x'.repeat(200)}…`],
+    ['a string as long as the bound', JSON.stringify({ t: 'y'.repeat(200) }), 'y'.repeat(200)],
     [
       'a long array',
       JSON.stringify({ t: new Array(5000).fill(1) }),
@@ -217,6 +218,16 @@ describe('greeting', () => {
     await web.pageFinished();
     expect(fake.logsStarting('zarn/shell: страница')).toEqual([
       'zarn/shell: страница не приняла привет: Error: Uncaught TypeError',
+    ]);
+  });
+
+  it('logs what it could not run before the web view is ready, and fails no further', async () => {
+    const early = new ShellState();
+    await expect(early.bridge._greet()).resolves.toBeUndefined();
+    expect(fake.logs).toEqual([
+      'zarn/shell: passkey в WebView включён',
+      'zarn/shell: переспрос про отпечаток не дошёл: Error: web view not ready',
+      'zarn/shell: страница не приняла привет: Error: web view not ready',
     ]);
   });
 

@@ -1,6 +1,6 @@
 import type { FakePlatform } from '../../test/support';
 import { startShell } from '../../test/support/shell';
-import { settle, type FakeWebView } from '../../test/support/webView';
+import { FakeWebView, settle } from '../../test/support/webView';
 import { startPage } from '../config';
 import { ShellState } from './shellState';
 
@@ -14,6 +14,16 @@ describe('set-up', () => {
   it('loads the start page once the web view is ready', () => {
     expect(web.controller.loads).toEqual([startPage()]);
     expect(web.controller.page).toBe('https://zarn.tavrel.com/app/zarn/');
+  });
+
+  it('keeps its first web view when another one reports ready', async () => {
+    const other = new FakeWebView();
+    state.attach(other.controller);
+    await web.pageFinished();
+    expect(other.controller.loads).toEqual([]);
+    expect(web.controller.loads).toEqual([startPage()]);
+    expect(other.controller.scripts).toEqual([]);
+    expect(web.controller.scripts.filter((s) => s.includes('.native('))).toHaveLength(1);
   });
 });
 
